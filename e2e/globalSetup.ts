@@ -1,0 +1,17 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { requireChromium } from './chromium';
+
+export const CLIENT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+/**
+ * Checks once, before any worker starts, what every journey needs: the built client and a
+ * browser. Each test then gets a service of its own (see fixtures.ts).
+ */
+export default function globalSetup(): void {
+  if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
+    throw new Error(`The client is not built (${path.join(CLIENT_DIR, 'index.html')} is missing): run npm run build first`);
+  }
+  requireChromium();
+}

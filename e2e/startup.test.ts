@@ -1,0 +1,61 @@
+import { expect, test } from './fixtures';
+import { expectTopRoute, pageColor, presetSettings, readSetting, routeNames, secureKeys, seedSecureValues } from './support';
+
+const DARK_PAGE = 'rgb(21, 21, 43)';
+const LIGHT_PAGE = 'rgb(240, 240, 240)';
+
+test.describe('start-up', () => {
+  test('without a stored login: the splash in the page colour, then the welcome route', async ({ page }) => {
+    await page.goto('/');
+    await expectTopRoute(page, '/home');
+    expect(await routeNames(page)).toEqual(['/home']);
+    expect(await pageColor(page)).toBe(DARK_PAGE);
+    // The launch screen has been released.
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+  });
+
+  test('a stored login the service accepts opens the main shell', async ({ page, service }) => {
+    const token = await service.issueToken();
+    await page.goto('/');
+    await expectTopRoute(page, '/home');
+    await seedSecureValues(page, { token });
+    await page.reload();
+    await expectTopRoute(page, '/main');
+    expect(await routeNames(page)).toEqual(['/main']);
+  });
+
+  for (const kind of ['unknown', 'expired'] as const) {
+    test(`an ${kind} login ends on the welcome route with the stack cleared and both tokens deleted`, async ({ page, service }) => {
+      let token = 'not-a-token-the-service-knows';
+      if (kind === 'expired') {
+        token = await service.issueToken();
+        await service.expireToken(token);
+      }
+      await page.goto('/');
+      await expectTopRoute(page, '/home');
+      await seedSecureValues(page, { token, refreshToken: 'r-1' });
+      await page.reload();
+      await expectTopRoute(page, '/home');
+      await expect.poll(() => secureKeys(page)).toEqual([]);
+      expect(await routeNames(page)).toEqual(['/home']);
+    });
+  }
+
+  test('a second start with the light theme stored shows the light page colour', async ({ page }) => {
+    await presetSettings(page, { theme: 'light' });
+    await page.goto('/');
+    await expectTopRoute(page, '/home');
+    expect(await pageColor(page)).toBe(LIGHT_PAGE);
+  });
+});
+
+test.describe('first start in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('stores "zh" and shows Chinese texts', async ({ page }) => {
+    await page.goto('/');
+    await expectTopRoute(page, '/home');
+    await expect(page.getByText('敬请期待')).toBeVisible();
+    expect(await readSetting(page, 'locale')).toBe('zh');
+  });
+});

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+interface PageAnswer {
+  code: number;
+  data: { list: { cid: string; isLiked: boolean }[]; pagination: { page: number; size: number; total: number } };
+}
+
+async function page(body: Record<string, unknown>, token?: string): Promise<PageAnswer> {
+  const answer = await service.post('/api/v1/character/page', { tags: [], keyWord: '', order: 'createTime', isLiked: false, isFavorited: false, ...body }, token);
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as PageAnswer;
+}
+
+describe('the published characters page', () => {
+  it.each([
+    [{ page: 1, size: 2 }, ['seed-sable', 'seed-luna'], 5],
+    [{ page: 3, size: 2 }, ['seed-ember'], 5],
+    [{ page: 4, size: 2 }, [], 5],
+    [{ page: 1, size: 20, keyWord: 'CAPTAIN' }, ['seed-mara'], 1],
+    [{ page: 1, size: 20, keyWord: '100%' }, [], 0],
+    [{ page: 1, size: 20, tags: ['Mystery'] }, ['seed-sable', 'seed-luna'], 2],
+    [{ page: 1, size: 20, tags: ['Mystery', 'Noir'] }, ['seed-sable'], 1],
+    [{ page: 1, size: 2, order: 'likeCount' }, ['seed-luna', 'seed-ember'], 5],
+  ])('%j lists %j of %d', async (query, cids, total) => {
+    const { code, data } = await page(query);
+    expect(code).toBe(0);
+    expect(data.list.map((c) => c.cid)).toEqual(cids);
+    expect(data.pagination).toEqual({ page: query.page, size: query.size, total });
+  });
+
+  it('lists only the caller’s liked characters when asked, and none for an anonymous caller', async () => {
+    const token = await service.issueToken();
+    const demo = service.state.db.prepare('SELECT id FROM users WHERE handle = ?').get('demo') as { id: number };
+    service.state.db.prepare('INSERT INTO character_likes (user_id, cid) VALUES (?, ?)').run(demo.id, 'seed-quill');
+
+    const liked = await page({ page: 1, size: 20, isLiked: true }, token);
+    expect(liked.data.list.map((c) => [c.cid, c.isLiked])).toEqual([['seed-quill', true]]);
+    expect((await page({ page: 1, size: 20, isLiked: true })).data.list).toEqual([]);
+  });
+
+  it('refuses a page number that is not a positive integer', async () => {
+    const answer = await service.post('/api/v1/character/page', { page: 0, size: 20 });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ code: 400 });
+  });
+});

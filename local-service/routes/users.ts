@@ -1,0 +1,41 @@
+import type { AccountRow } from '../db';
+import { requireAccount } from '../auth';
+import { ok } from '../envelope';
+import type { RouteModule } from './types';
+
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The account as "/users/me" answers it. The avatar is a file name; empty means the default picture. */
+export function userRecord(row: AccountRow) {
+  return {
+    name: row.name,
+    handle: row.handle,
+    avatar: row.avatar,
+    email: row.email,
+    dailyScore: row.daily_score,
+    permanentScore: row.permanent_score,
+    chatCount: row.chat_count,
+    personaCount: row.persona_count,
+    presetCount: row.preset_count,
+    preset: row.preset,
+    korvelApiKey: row.korvel_api_key,
+    isDiscordBound: row.is_discord_bound === 1,
+    isEmailVerified: row.is_email_verified === 1,
+    items: parseJson<unknown[]>(row.items, []),
+    modelSettings: parseJson<Record<string, unknown>>(row.model_settings, {}),
+    model: row.model,
+    likeCount: row.like_count,
+    favoriteCount: row.favorite_count,
+    lorebookCount: row.lorebook_count,
+  };
+}
+
+export const userRoutes: RouteModule = (app, state) => {
+  app.get('/users/me', { preHandler: requireAccount(state) }, async (request) => ok(userRecord(request.account!)));
+};

@@ -1,0 +1,128 @@
+import Fastify, { type FastifyError } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_RENEW_WINDOW_MS, DEFAULT_TOKEN_LIFE_MS } from './auth';
+import { applyDemoPassword, openDatabase } from './db';
+import { failureBody, ServiceError } from './envelope';
+import { characterRoutes } from './routes/characters';
+import { chatRoutes } from './routes/chats';
+import { fileRoutes, UPLOAD_FOLDERS } from './routes/files';
+import { testControlRoutes } from './routes/testControl';
+import type { RouteModule } from './routes/types';
+import { userRoutes } from './routes/users';
+import { setPublishedVersion, versionRoutes, type PublishedVersionInput } from './routes/version';
+import { DEMO_ACCOUNT } from './seed';
+import type { ServiceState } from './state';
+
+export type { ServiceState } from './state';
+export type { PublishedVersionInput, AppVersionRecord } from './routes/version';
+export { DEMO_ACCOUNT } from './seed';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The interface under "/api"; a new area of the interface adds its module here. */
+const API_ROUTES: readonly RouteModule[] = [userRoutes, versionRoutes, characterRoutes, chatRoutes];
+
+export interface CreateServerOptions {
+  /** SQLite file; ":memory:" (the default) keeps everything in memory. */
+  dbFile?: string;
+  /** The built client; default `<repo>/dist`. */
+  clientDir?: string;
+  /** Where uploaded files live; default a temporary folder removed by `close`. */
+  uploadsDir?: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Mounts the "/__test" routes. */
+  testControl?: boolean;
+  /** The published Android release: undefined keeps what the database holds, null withdraws it. */
+  appVersion?: PublishedVersionInput | null;
+  /** The seeded account's password; default "korvel-demo". Only its salted hash is stored. */
+  demoPassword?: string;
+  tokenLifeSeconds?: number;
+  /** A token with less than this left is renewed through the "new-token" header. */
+  tokenRenewWindowSeconds?: number;
+}
+
+export interface RunningService {
+  /** Origin of the service, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string;
+  close(): Promise<void>;
+  state: ServiceState;
+}
+
+export async function createServer(opts: CreateServerOptions = {}): Promise<RunningService> {
+  const tempUploads = opts.uploadsDir ? undefined : mkdtempSync(path.join(tmpdir(), 'korvel-uploads-'));
+  const uploadsDir = opts.uploadsDir ?? tempUploads!;
+  for (const folder of UPLOAD_FOLDERS) mkdirSync(path.join(uploadsDir, folder), { recursive: true });
+
+  const db = openDatabase(opts.dbFile ?? ':memory:');
+  const state: ServiceState = {
+    db,
+    clientDir: path.resolve(opts.clientDir ?? path.join(REPO_ROOT, 'dist')),
+    uploadsDir,
+    tokens: {
+      lifeMs: opts.tokenLifeSeconds !== undefined ? opts.tokenLifeSeconds * 1000 : DEFAULT_TOKEN_LIFE_MS,
+      renewWindowMs: opts.tokenRenewWindowSeconds !== undefined ? opts.tokenRenewWindowSeconds * 1000 : DEFAULT_RENEW_WINDOW_MS,
+    },
+    testControl: opts.testControl === true,
+    now: () => Date.now(),
+  };
+  const cleanUp = () => {
+    db.close();
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+  };
+
+  try {
+    await applyDemoPassword(db, opts.demoPassword ?? DEMO_ACCOUNT.defaultPassword);
+    if (opts.appVersion !== undefined) setPublishedVersion(state, opts.appVersion);
+
+    const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+    app.decorateRequest('account', null);
+
+    app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+      if (error instanceof ServiceError) {
+        return reply.code(error.status).headers(error.headers).send(failureBody(error.status, error.message));
+      }
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) {
+        // the URL without its query, so nothing secret that a query might carry is printed
+        console.error(`korvel service: ${request.method} ${request.url.split('?')[0]} failed:`, error);
+      }
+      return reply.code(status).send(failureBody(status, status === 500 ? 'Internal error' : error.message));
+    });
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(failureBody(404, 'Not found')));
+
+    await app.register(
+      async (api) => {
+        for (const routes of API_ROUTES) routes(api, state);
+      },
+      { prefix: '/api' },
+    );
+    if (state.testControl) await app.register(async (control) => testControlRoutes(control, state), { prefix: '/__test' });
+    await app.register(async (files) => fileRoutes(files, state));
+
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('The service did not get a TCP port');
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    const url = `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
+
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      state,
+      close: () =>
+        (closing ??= (async () => {
+          await app.close();
+          cleanUp();
+        })()),
+    };
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
+}

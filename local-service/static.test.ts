@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_INDEX, startTestService, type TestService } from './testing';
+
+let service: TestService;
+const SECRET = 'secret-outside-the-served-folders';
+
+/** GET with the path sent exactly as written (fetch would tidy "../" away). */
+function rawGet(rawPath: string): Promise<{ status: number; type: string | undefined; body: string }> {
+  const { hostname, port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  // beside the client and the uploads, where no request may reach
+  writeFileSync(path.join(service.root, 'secret.txt'), SECRET);
+  writeFileSync(path.join(service.root, 'uploads', 'upload_image', 'report.png'), 'png-bytes');
+});
+afterAll(() => service.close());
+
+describe('static files', () => {
+  it.each([
+    '/upload_image/../secret.txt',
+    '/upload_image/../../secret.txt',
+    '/upload_image/..%2f..%2fsecret.txt',
+    '/upload_image/%2e%2e/%2e%2e/secret.txt',
+    '/upload_image/..%5c..%5csecret.txt',
+    '/upload_image/report.png%00.txt',
+    '/upload_image/%E0%A4%A',
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+  ])('refuse %s without reading outside the served folders', async (rawPath) => {
+    const answer = await rawGet(rawPath);
+    expect(answer.body).not.toContain(SECRET);
+    expect(answer.body).not.toContain('png-bytes');
+  });
+
+  it('serve uploaded files and the shipped default avatar from the picture folders', async () => {
+    const uploaded = await service.get('/upload_image/report.png');
+    expect(uploaded.headers.get('content-type')).toBe('image/png');
+    expect(await uploaded.text()).toBe('png-bytes');
+
+    const logo = await service.get('/upload_user_avatar/logo.png');
+    expect(logo.status).toBe(200);
+    const bytes = Buffer.from(await logo.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+
+    expect((await service.get('/upload_user_avatar/nobody.png')).status).toBe(404);
+  });
+
+  it('answer page addresses with the client and missing client files with 404', async () => {
+    for (const page of ['/', '/main', '/chat/some-character?index=2']) {
+      const answer = await service.get(page);
+      expect(answer.headers.get('content-type')).toContain('text/html');
+      expect(await answer.text()).toBe(FAKE_INDEX);
+    }
+    const script = await service.get('/assets/app-1234.js');
+    expect(script.headers.get('content-type')).toContain('text/javascript');
+    expect((await service.get('/assets/app-gone.js')).status).toBe(404);
+  });
+
+  it('answer unknown interface paths with the 404 envelope, never the client page', async () => {
+    for (const answer of [await service.get('/api/nothing/here'), await service.post('/api/nothing', {})]) {
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ code: 404, message: 'Not found', data: null });
+    }
+  });
+});

@@ -1,0 +1,20 @@
+/** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */
+export const en = {
+  localeName: 'English',
+  add: 'Add',
+  lorebookUploadSuccess: 'Upload successful',
+  chatGenerateSummaryFailed: 'Failed to generate summary',
+  chatSendFailed: 'Send failed',
+  passwordChangeFailed: 'Password change failed',
+  discordLoginFailed: 'Discord login failed',
+  parseFileFailed: 'Failed to parse file',
+  uploadFailed: 'Upload failed',
+  lorebookInvalidStoryBookFormat: 'Invalid story book format',
+  lorebookInvalidWorldBookFormat: 'Invalid world book format',
+  pageNotFound: 'Page Not Found',
+  back: 'Back',
+  close: 'Close',
+  comingSoon: 'Coming soon',
+  loading: 'Loading',
+  downloadFailed: (error: string) => `Download failed: ${error}`,
+};

@@ -1,0 +1,8 @@
+import { ChangeNotifier } from '../utils/changeNotifier';
+
+/** Studio cards and their editor. */
+export class StudioProvider extends ChangeNotifier {
+  clearData(): void {
+    this.notifyListeners();
+  }
+}

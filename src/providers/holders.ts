@@ -1,0 +1,35 @@
+import { HolderRegistry, type HolderFactories } from './registry';
+import { AppProvider } from './AppProvider';
+import { DiscoverProvider } from './DiscoverProvider';
+import { ChatProvider } from './ChatProvider';
+import { StoryProvider } from './StoryProvider';
+import { PersonaProvider } from './PersonaProvider';
+import { PresetProvider } from './PresetProvider';
+import { ModelProvider } from './ModelProvider';
+import { MyProvider } from './MyProvider';
+import { VersionProvider } from './VersionProvider';
+import { LorebookProvider } from './LorebookProvider';
+import { LocaleProvider } from './LocaleProvider';
+import { StudioProvider } from './StudioProvider';
+import { ThemeProvider } from './ThemeProvider';
+import { defaultThemes } from '../theme/themes';
+
+/** The thirteen holders of the root, in registration order. */
+export const defaultHolderFactories = (): HolderFactories => ({
+  app: () => new AppProvider(),
+  discover: () => new DiscoverProvider(),
+  chat: () => new ChatProvider(),
+  story: () => new StoryProvider(),
+  persona: () => new PersonaProvider(),
+  preset: () => new PresetProvider(),
+  model: () => new ModelProvider(),
+  my: () => new MyProvider(),
+  version: () => new VersionProvider(),
+  lorebook: () => new LorebookProvider(),
+  locale: () => new LocaleProvider(),
+  studio: () => new StudioProvider(),
+  theme: () => new ThemeProvider(defaultThemes()),
+});
+
+export const createHolderRegistry = (factories: HolderFactories = defaultHolderFactories()): HolderRegistry =>
+  new HolderRegistry(factories);

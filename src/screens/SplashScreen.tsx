@@ -1,0 +1,51 @@
+import { useEffect, useRef } from 'react';
+import { useBuildContext } from '../providers/registry';
+import { useNavigator } from '../routes/NavigatorView';
+import { StorageUtil } from '../utils/storageUtil';
+import { TOKEN_KEY } from '../services/interceptors/authInterceptor';
+import { UserService } from '../services/userService';
+import { launchScreen } from '../platform/launchScreen';
+import type { NavigatorState } from '../routes/navigator';
+import type { BuildContext } from '../utils/buildContext';
+
+/** Where a signed-in account goes: the main shell once its address is verified or Discord is bound. */
+export function signedInRoute(user: { isEmailVerified: boolean; isDiscordBound: boolean }): string {
+  return user.isEmailVerified || user.isDiscordBound ? '/main' : '/verify-email';
+}
+
+/** Decides, once per start, where the user goes; the launch screen covers the whole decision. */
+export async function decideFirstRoute(context: BuildContext, navigator: NavigatorState, userService = new UserService()): Promise<void> {
+  const token = StorageUtil.getString(TOKEN_KEY);
+  if (!context.mounted) return;
+  if (token === null) {
+    void navigator.pushReplacementNamed('/home');
+    launchScreen.release();
+    return;
+  }
+  try {
+    await userService.initAfterLogin(context);
+    if (!context.mounted) return;
+    const user = context.read('app').user;
+    if (!user) throw new Error('No signed-in user after the rebuild');
+    void navigator.pushReplacementNamed(signedInRoute(user));
+    launchScreen.release();
+  } catch (error) {
+    console.debug('Start-up sign-in failed: ' + String(error));
+    if (!context.mounted) return;
+    void navigator.pushReplacementNamed('/home');
+    launchScreen.release();
+  }
+}
+
+/** The first route: an empty page in the page colour while the launch screen is up. */
+export function SplashScreen() {
+  const context = useBuildContext();
+  const navigator = useNavigator();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void decideFirstRoute(context, navigator);
+  }, [context, navigator]);
+  return <div style={{ flex: 1, background: 'var(--korvel-page-color)' }} data-testid="splash" />;
+}

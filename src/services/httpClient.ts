@@ -1,0 +1,211 @@
+import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
+/** How a request failed; the interceptors and services act on the kind. */
+export type FailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  | 'badResponse'
+  | 'cancel'
+  | 'unknown';
+
+export const TIMEOUT_KINDS: ReadonlySet<FailureKind> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout']);
+
+/** Cancels the requests made with it; a request made after cancellation fails at once. */
+export class CancelToken {
+  private readonly _controller = new AbortController();
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+  get isCancelled(): boolean {
+    return this._controller.signal.aborted;
+  }
+  cancel(reason = 'cancelled'): void {
+    this._controller.abort(reason);
+  }
+}
+
+export type ResponseType = 'json' | 'stream';
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  path: string;
+  queryParameters: Record<string, unknown>;
+  /** Header names as given; per-request headers are merged over the defaults. */
+  headers: Record<string, string>;
+  data?: unknown;
+  contentType?: string;
+  responseType: ResponseType;
+  /** Values that travel with the request to the interceptors ("showLoading"). */
+  extra: Record<string, unknown>;
+  cancelToken: CancelToken;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  statusMessage?: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  data: T;
+  requestOptions: RequestOptions;
+}
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly requestOptions: RequestOptions,
+    readonly response?: HttpResponse,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export function isHttpFailure(error: unknown): error is HttpFailure {
+  return error instanceof HttpFailure;
+}
+
+/**
+ * One step of the chain. Each phase gets the value and returns what passes on; a failure step
+ * may return a replacement failure. A step without a phase passes it on unchanged.
+ */
+export interface Interceptor {
+  onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
+  onResponse?(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
+  onError?(failure: HttpFailure): HttpFailure | Promise<HttpFailure>;
+}
+
+/** Sends one request; resolves with any status, rejects with a failure of its own kind. */
+export type Transport = (options: RequestOptions, config: HttpClientConfig) => Promise<HttpResponse>;
+
+export interface HttpClientConfig {
+  baseUrl: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+function mergeHeaders(defaults: Record<string, string>, own: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = { ...defaults };
+  for (const [name, value] of Object.entries(own)) {
+    for (const existing of Object.keys(out)) if (existing.toLowerCase() === name.toLowerCase()) delete out[existing];
+    out[name] = value;
+  }
+  return out;
+}
+
+/**
+ * A small HTTP client with an ordered interceptor chain. Requests, answers and failures pass
+ * the interceptors in the order they were added. Only statuses 200 to 299 are answers; an
+ * exception inside a request or answer step becomes a failure of kind "unknown", which then
+ * runs every failure step from the start of the chain.
+ */
+export class HttpClient {
+  readonly interceptors: Interceptor[] = [];
+
+  constructor(
+    readonly config: HttpClientConfig,
+    private readonly transport: Transport = axiosTransport,
+  ) {}
+
+  async request(options: RequestOptions): Promise<HttpResponse> {
+    let current: RequestOptions = { ...options, headers: mergeHeaders(this.config.headers, options.headers) };
+    let failure: HttpFailure;
+    try {
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onRequest) current = await interceptor.onRequest(current);
+      }
+      if (current.cancelToken.isCancelled) throw new HttpFailure('cancel', 'Request cancelled', current);
+      let response = await this.transport(current, this.config);
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpFailure('badResponse', `Bad status ${response.status}`, current, response);
+      }
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onResponse) response = await interceptor.onResponse(response);
+      }
+      return response;
+    } catch (error) {
+      failure = isHttpFailure(error)
+        ? error
+        : new HttpFailure('unknown', error instanceof Error ? error.message : String(error), current, undefined, error);
+    }
+    for (const interceptor of this.interceptors) {
+      if (interceptor.onError) failure = await interceptor.onError(failure);
+    }
+    throw failure;
+  }
+}
+
+// Headers a page may not set; the browser manages them itself.
+const FORBIDDEN_HEADERS = new Set(['connection', 'keep-alive', 'content-length', 'host']);
+
+function decodeBody(text: string, contentType: string | undefined): unknown {
+  if (contentType && /json/i.test(contentType) && text.length > 0) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+function lowerCaseHeaders(headers: AxiosResponse['headers'] | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers) return out;
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (value == null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+/** The transport over axios; the fetch adapter is used for streamed bodies. */
+export const axiosTransport: Transport = async (options, config) => {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(options.headers)) {
+    if (!FORBIDDEN_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  const isForm = typeof FormData !== 'undefined' && options.data instanceof FormData;
+  if (isForm) {
+    // The browser writes the multipart boundary itself.
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+  } else if (options.data !== undefined) {
+    headers['Content-Type'] = options.contentType ?? 'application/json';
+  }
+  const stream = options.responseType === 'stream';
+  const request: AxiosRequestConfig = {
+    baseURL: config.baseUrl,
+    url: options.path,
+    method: options.method,
+    params: Object.keys(options.queryParameters).length ? options.queryParameters : undefined,
+    headers,
+    data: options.data === undefined || isForm ? options.data : JSON.stringify(options.data),
+    timeout: config.timeoutMs,
+    signal: options.cancelToken.signal,
+    responseType: stream ? 'stream' : 'text',
+    adapter: stream ? 'fetch' : undefined,
+    transformResponse: [(body: unknown) => body],
+    validateStatus: () => true,
+  };
+  let res: AxiosResponse;
+  try {
+    res = await axios.request(request);
+  } catch (error) {
+    if (axios.isCancel(error) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED)) {
+      throw new HttpFailure('cancel', 'Request cancelled', options, undefined, error);
+    }
+    if (error instanceof AxiosError && (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT)) {
+      throw new HttpFailure('receiveTimeout', error.message, options, undefined, error);
+    }
+    if (error instanceof AxiosError && error.code === AxiosError.ERR_NETWORK) {
+      throw new HttpFailure('connectionError', error.message, options, undefined, error);
+    }
+    throw new HttpFailure('unknown', error instanceof Error ? error.message : String(error), options, undefined, error);
+  }
+  const responseHeaders = lowerCaseHeaders(res.headers);
+  const data = stream ? res.data : decodeBody(typeof res.data === 'string' ? res.data : String(res.data ?? ''), responseHeaders['content-type']);
+  return { status: res.status, statusMessage: res.statusText, headers: responseHeaders, data, requestOptions: options };
+};

@@ -1,0 +1,10 @@
+import type { HolderMap } from '../providers/holderMap';
+
+/**
+ * What an operation that outlives a tap needs of the screen that started it: whether that
+ * screen is still shown, and the state holders registered at the root.
+ */
+export interface BuildContext {
+  readonly mounted: boolean;
+  read<K extends keyof HolderMap>(key: K): HolderMap[K];
+}
