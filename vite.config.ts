@@ -12,6 +12,10 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    rollupOptions: {
+      // kit.html shows every control of the kit for the browser journeys; it is not part of the app.
+      input: { main: 'index.html', kit: 'kit.html' },
+    },
     chunkSizeWarningLimit: 600,
   },
   test: {

@@ -3,7 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireChromium } from './chromium';
 
-export const CLIENT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+/** The built client the journeys run against; KORVEL_CLIENT_DIR points elsewhere (a build of one's own). */
+export const CLIENT_DIR = process.env.KORVEL_CLIENT_DIR
+  ? path.resolve(process.env.KORVEL_CLIENT_DIR)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 /**
  * Checks once, before any worker starts, what every journey needs: the built client and a

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { OverlayLayer } from './OverlayLayer';
 import { HolderScope, useHolder, useReadHolder, type HolderRegistry } from '../providers/registry';
 import { createHolderRegistry } from '../providers/holders';
 import { NavigatorView } from '../routes/NavigatorView';
 import { navigatorKey } from '../routes/navigator';
 import { AppRoutes } from '../routes/appRoutes';
 import { AppRouteObserver, KorvelRouteObserver } from '../routes/observers';
-import { rootOverlay } from '../routes/overlay';
 import { EventBus } from '../events/eventBus';
 import { UnauthorizedEvent } from '../events/unauthorizedEvent';
 import { KorvelMessageWidget } from '../widgets/common/KorvelMessageWidget';
@@ -49,25 +49,6 @@ function systemBack(): Promise<boolean> {
 /** A link that opened the app shows its route above whatever is open. */
 function openLink(routeName: string): void {
   void navigatorKey.currentState?.pushNamed(routeName);
-}
-
-function OverlayLayer() {
-  const entries = useSyncExternalStore(
-    (listener) => {
-      rootOverlay.addListener(listener);
-      return () => rootOverlay.removeListener(listener);
-    },
-    () => rootOverlay.entries,
-  );
-  return (
-    <>
-      {entries.map((entry) => (
-        <div key={entry.id} className={styles.overlayEntry}>
-          {entry.build()}
-        </div>
-      ))}
-    </>
-  );
 }
 
 /** The shell: rebuilt on every theme or language change, with fresh route observers. */

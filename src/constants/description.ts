@@ -38,6 +38,7 @@ Low temperature (< 1): for accuracy and coherence.
 Medium temperature (= 1): the default, a balance of reliability and variety.
 High temperature (> 1): for creative and random content.
 Experiment with each task to find the value that suits it best.
+Change it in small steps, such as 0.1, to see the difference more clearly.
 `,
   zh: `**温度的作用**
 温度会缩放模型为每个候选词给出的概率。

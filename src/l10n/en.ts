@@ -1,3 +1,10 @@
+import { frameEn } from './sections/frame';
+import { buttonsEn } from './sections/buttons';
+import { dialogsEn } from './sections/dialogs';
+import { tabsEn } from './sections/tabs';
+import { imagesEn } from './sections/images';
+import { barsEn } from './sections/bars';
+
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */
 export const en = {
   localeName: 'English',
@@ -17,4 +24,10 @@ export const en = {
   comingSoon: 'Coming soon',
   loading: 'Loading',
   downloadFailed: (error: string) => `Download failed: ${error}`,
+  ...frameEn,
+  ...buttonsEn,
+  ...dialogsEn,
+  ...tabsEn,
+  ...imagesEn,
+  ...barsEn,
 };

@@ -1,4 +1,10 @@
 import type { AppLocalizations } from './appLocalizations';
+import { frameZh } from './sections/frame';
+import { buttonsZh } from './sections/buttons';
+import { dialogsZh } from './sections/dialogs';
+import { tabsZh } from './sections/tabs';
+import { imagesZh } from './sections/images';
+import { barsZh } from './sections/bars';
 
 /** Chinese texts. */
 export const zh: AppLocalizations = {
@@ -19,4 +25,10 @@ export const zh: AppLocalizations = {
   comingSoon: '敬请期待',
   loading: '加载中',
   downloadFailed: (error: string) => `下载失败: ${error}`,
+  ...frameZh,
+  ...buttonsZh,
+  ...dialogsZh,
+  ...tabsZh,
+  ...imagesZh,
+  ...barsZh,
 };
