@@ -1,5 +1,11 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { StorageUtil } from '../utils/storageUtil';
+
+// Every test starts signed out, with the token store already open as the entry point leaves it.
+beforeEach(() => {
+  StorageUtil.resetForTesting();
+});
 
 afterEach(() => {
   cleanup();
