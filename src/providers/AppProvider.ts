@@ -20,7 +20,8 @@ export class AppProvider extends ChangeNotifier {
     this._userService = userService;
   }
 
-  setUser(user: User): void {
+  /** Stores the record; none leaves the holder without a user (a failed load after registration). */
+  setUser(user: User | undefined): void {
     this.user = user;
     this.notifyListeners();
   }

@@ -1,14 +1,194 @@
 import { ChangeNotifier } from '../utils/changeNotifier';
+import { CharacterService, CHARACTER_PAGE_SIZE } from '../services/characterService';
 import type { Character } from '../models/character';
 
-/** The profile's liked and favourite lists. */
+type ListKind = 'liked' | 'favorited';
+
+/** The profile's Liked and Favorites lists, and the like and favourite toggles used everywhere. */
 export class MyProvider extends ChangeNotifier {
-  likedList: Character[] = [];
-  favoriteList: Character[] = [];
+  likedCharacters: Character[] = [];
+  favoritedCharacters: Character[] = [];
+  isRefreshingLiked = false;
+  isRefreshingFavorited = false;
+  isLoadingMoreLiked = false;
+  isLoadingMoreFavorited = false;
+  hasMoreLiked = true;
+  hasMoreFavorited = true;
+  likedPage = 1;
+  favoritedPage = 1;
+  private readonly _service: CharacterService;
+  /** Bumped by every clear: a page asked for before it belongs to another account and is dropped. */
+  private _generation = 0;
+
+  constructor(service: CharacterService = new CharacterService()) {
+    super();
+    this._service = service;
+  }
+
+  private _fetch(kind: ListKind, page: number) {
+    return this._service.getCharacters(page, { isLiked: kind === 'liked', isFavorited: kind === 'favorited' });
+  }
+
+  refreshLikedCharacters(): Promise<void> {
+    return this._refresh('liked');
+  }
+
+  refreshFavoritedCharacters(): Promise<void> {
+    return this._refresh('favorited');
+  }
+
+  loadMoreLikedCharacters(): Promise<void> {
+    return this._loadMore('liked');
+  }
+
+  loadMoreFavoritedCharacters(): Promise<void> {
+    return this._loadMore('favorited');
+  }
+
+  private async _refresh(kind: ListKind): Promise<void> {
+    const liked = kind === 'liked';
+    if (liked ? this.isRefreshingLiked : this.isRefreshingFavorited) return;
+    const generation = this._generation;
+    if (liked) {
+      this.likedPage = 1;
+      this.hasMoreLiked = true;
+      this.isRefreshingLiked = true;
+    } else {
+      this.favoritedPage = 1;
+      this.hasMoreFavorited = true;
+      this.isRefreshingFavorited = true;
+    }
+    this.notifyListeners();
+    try {
+      const response = await this._fetch(kind, 1);
+      if (generation === this._generation && response.isSuccess && response.data) {
+        const list = response.data.list;
+        const full = list.length === CHARACTER_PAGE_SIZE;
+        if (liked) {
+          this.likedCharacters = list;
+          this.hasMoreLiked = full;
+          this.likedPage++;
+        } else {
+          this.favoritedCharacters = list;
+          this.hasMoreFavorited = full;
+          this.favoritedPage++;
+        }
+      }
+    } catch (error) {
+      console.debug((liked ? 'Failed to load liked characters: ' : 'Failed to load favorited characters: ') + String(error));
+    } finally {
+      if (liked) this.isRefreshingLiked = false;
+      else this.isRefreshingFavorited = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _loadMore(kind: ListKind): Promise<void> {
+    const liked = kind === 'liked';
+    if (liked ? this.isLoadingMoreLiked || !this.hasMoreLiked : this.isLoadingMoreFavorited || !this.hasMoreFavorited) return;
+    const generation = this._generation;
+    if (liked) this.isLoadingMoreLiked = true;
+    else this.isLoadingMoreFavorited = true;
+    this.notifyListeners();
+    try {
+      const response = await this._fetch(kind, liked ? this.likedPage : this.favoritedPage);
+      if (generation === this._generation && response.isSuccess && response.data) {
+        const list = response.data.list;
+        const full = list.length === CHARACTER_PAGE_SIZE;
+        if (liked) {
+          this.likedCharacters = [...this.likedCharacters, ...list];
+          this.hasMoreLiked = full;
+          this.likedPage++;
+        } else {
+          this.favoritedCharacters = [...this.favoritedCharacters, ...list];
+          this.hasMoreFavorited = full;
+          this.favoritedPage++;
+        }
+      }
+    } catch (error) {
+      console.debug((liked ? 'Failed to load more liked characters: ' : 'Failed to load more favorited characters: ') + String(error));
+    } finally {
+      if (liked) this.isLoadingMoreLiked = false;
+      else this.isLoadingMoreFavorited = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Likes or unlikes; true exactly when the service accepted it. */
+  async toggleLike(cid: string, charType: string, like: boolean): Promise<boolean> {
+    try {
+      const response = like
+        ? await this._service.likeCharacter('like', charType, cid)
+        : await this._service.unlikeCharacter('like', charType, cid);
+      if (!response.isSuccess) return false;
+      if (!like) this.likedCharacters = this.likedCharacters.filter((c) => c.cid !== cid);
+      for (const character of this.likedCharacters) {
+        if (character.cid !== cid) continue;
+        character.isLiked = like;
+        character.likeCount += like ? 1 : -1;
+      }
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      console.debug('Failed to toggle like: ' + String(error));
+      return false;
+    }
+  }
+
+  /** Favourites or unfavourites; true exactly when the service accepted it. */
+  async toggleFavorite(cid: string, charType: string, favorite: boolean): Promise<boolean> {
+    try {
+      const response = favorite
+        ? await this._service.likeCharacter('favorite', charType, cid)
+        : await this._service.unlikeCharacter('favorite', charType, cid);
+      if (!response.isSuccess) return false;
+      if (!favorite) {
+        this.favoritedCharacters = this.favoritedCharacters.filter((c) => c.cid !== cid);
+        this.notifyListeners();
+      }
+      return true;
+    } catch (error) {
+      console.debug('Failed to toggle favorite: ' + String(error));
+      return false;
+    }
+  }
 
   clearData(): void {
-    this.likedList = [];
-    this.favoriteList = [];
+    this._generation++;
+    this.likedCharacters = [];
+    this.favoritedCharacters = [];
+    this.isRefreshingLiked = false;
+    this.isRefreshingFavorited = false;
+    this.hasMoreLiked = true;
+    this.hasMoreFavorited = true;
+    this.likedPage = 1;
+    this.favoritedPage = 1;
     this.notifyListeners();
   }
+}
+
+/**
+ * A like or favourite button's tap: show the new state at once, ask the holder, and put the old
+ * state back when the service refused it.
+ */
+export async function optimisticToggle(
+  character: Pick<Character, 'likeCount' | 'favoriteCount' | 'isLiked' | 'isFavorited'>,
+  kind: 'like' | 'favorite',
+  send: (next: boolean) => Promise<boolean>,
+  redraw: () => void,
+): Promise<boolean> {
+  const flag = kind === 'like' ? 'isLiked' : 'isFavorited';
+  const count = kind === 'like' ? 'likeCount' : 'favoriteCount';
+  const before = { flag: character[flag], count: character[count] };
+  const next = !before.flag;
+  character[flag] = next;
+  character[count] = before.count + (next ? 1 : -1);
+  redraw();
+  const accepted = await send(next);
+  if (!accepted) {
+    character[flag] = before.flag;
+    character[count] = before.count;
+    redraw();
+  }
+  return accepted;
 }

@@ -11,6 +11,7 @@ describe('route table', () => {
 
   it.each([
     ['/discord/callback?code=abc', { kind: 'discordCallback', code: 'abc' }],
+    ['/discord/callback?code=abc&state=%7B%7D', { kind: 'discordCallback', code: 'abc', state: '{}' }],
     ['/discord/callback?code=', { kind: 'discordCallback', code: '' }],
     ['/discord/callbackextra?code=1', { kind: 'discordCallback', code: '1' }],
     ['/discord/callback', { kind: 'notFound' }],

@@ -140,7 +140,7 @@ export function applyDefaults(args: Args | undefined, defaults: Args = {}): Args
 /** What a route name and its arguments open, before it is wrapped in a page. */
 export type Resolved =
   | { kind: 'screen'; name: string; args: Args }
-  | { kind: 'discordCallback'; code: string }
+  | { kind: 'discordCallback'; code: string; state?: string }
   | { kind: 'chat'; index: string }
   | { kind: 'notFound' }
   | { kind: 'bad' };
@@ -150,8 +150,11 @@ export function resolveRoute(settings: RouteSettings): Resolved {
   if (name === undefined) return { kind: 'notFound' };
   if (name.startsWith(DISCORD_CALLBACK_PREFIX)) {
     try {
-      const code = new URL(name, 'http://route.invalid').searchParams.get('code');
-      return code === null ? { kind: 'notFound' } : { kind: 'discordCallback', code };
+      const query = new URL(name, 'http://route.invalid').searchParams;
+      const code = query.get('code');
+      if (code === null) return { kind: 'notFound' };
+      const state = query.get('state');
+      return state === null ? { kind: 'discordCallback', code } : { kind: 'discordCallback', code, state };
     } catch {
       return { kind: 'notFound' };
     }
@@ -177,7 +180,7 @@ export function generateRoute(settings: RouteSettings): Route {
       break;
     }
     case 'discordCallback':
-      build = () => lazyScreen(DiscordCallbackScreen, { code: resolved.code });
+      build = () => lazyScreen(DiscordCallbackScreen, { code: resolved.code, state: resolved.state });
       break;
     case 'chat':
       // Each build of the page gets a new keep-alive handle for its web view.

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MyProvider, optimisticToggle } from './MyProvider';
+import { CharacterService } from '../services/characterService';
+import { ApiService } from '../services/apiService';
+import { fakeTransport } from '../test/fakeTransport';
+import { Character } from '../models/character';
+
+const page = (n: number, prefix = 'c') => ({
+  code: 0,
+  data: { list: Array.from({ length: n }, (_, i) => ({ cid: `${prefix}${i}`, likeCount: 1 })), pagination: { page: 1, size: 20, total: n } },
+});
+
+function holder(answer: Parameters<typeof fakeTransport>[0]) {
+  const { transport, sent } = fakeTransport(answer);
+  return { my: new MyProvider(new CharacterService(ApiService.createForTesting(transport))), sent };
+}
+
+describe('liked and favourite lists', () => {
+  it.each([
+    [20, true],
+    [19, false],
+    [0, false],
+  ])('a first page of %i entries leaves "more" %s', async (n, more) => {
+    const { my, sent } = holder({ data: page(n) });
+    await my.refreshLikedCharacters();
+    expect(my.likedCharacters).toHaveLength(n);
+    expect(my.hasMoreLiked).toBe(more);
+    await my.loadMoreLikedCharacters();
+    expect(sent).toHaveLength(more ? 2 : 1);
+    expect(sent[0].data).toMatchObject({ page: 1, isLiked: true, isFavorited: false, tags: [], keyWord: '', order: 'createTime' });
+  });
+
+  it('a refused refresh keeps the old list; a second refresh while one runs sends nothing', async () => {
+    let refuse = false;
+    const { my, sent } = holder(() => (refuse ? { data: { code: 9, message: 'x' } } : { data: page(20) }));
+    await my.refreshFavoritedCharacters();
+    refuse = true;
+    const first = my.refreshFavoritedCharacters();
+    void my.refreshFavoritedCharacters();
+    await first;
+    expect(sent).toHaveLength(2);
+    expect(my.favoritedCharacters).toHaveLength(20);
+    expect(my.favoritedPage).toBe(1);
+  });
+
+  it('drops a page that answers after the lists were cleared for another account', async () => {
+    let release!: () => void;
+    const { my } = holder(() => new Promise((resolve) => (release = () => resolve({ data: page(20) }))));
+    const loading = my.refreshLikedCharacters();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    my.clearData();
+    release();
+    await loading;
+    expect(my.likedCharacters).toEqual([]);
+  });
+
+  it('an accepted unlike removes every entry of that character; a refused toggle changes nothing', async () => {
+    let accept = true;
+    const { my } = holder((options) =>
+      options.path === '/v1/character/page' ? { data: page(2, 'same') } : { data: accept ? { code: 0 } : { code: 5, message: 'no' } },
+    );
+    await my.refreshLikedCharacters();
+    my.likedCharacters = [...my.likedCharacters, my.likedCharacters[0]];
+    accept = false;
+    expect(await my.toggleLike('same0', 'char', false)).toBe(false);
+    expect(my.likedCharacters).toHaveLength(3);
+    accept = true;
+    expect(await my.toggleLike('same0', 'char', false)).toBe(true);
+    expect(my.likedCharacters.map((c) => c.cid)).toEqual(['same1']);
+  });
+});
+
+describe('optimistic toggle', () => {
+  it.each([
+    [true, { isLiked: true, likeCount: 4 }],
+    [false, { isLiked: false, likeCount: 3 }],
+  ])('accepted %s ends at %o', async (accepted, expected) => {
+    const character = Character.fromJson({ cid: 'c', likeCount: 3 });
+    const seen: boolean[] = [];
+    const result = await optimisticToggle(character, 'like', async (next) => {
+      seen.push(character.isLiked);
+      return accepted && next;
+    }, () => undefined);
+    expect(result).toBe(accepted);
+    expect(seen).toEqual([true]);
+    expect({ isLiked: character.isLiked, likeCount: character.likeCount }).toEqual(expected);
+  });
+});
