@@ -4,6 +4,10 @@ import { dialogsEn } from './sections/dialogs';
 import { tabsEn } from './sections/tabs';
 import { imagesEn } from './sections/images';
 import { barsEn } from './sections/bars';
+import { accountAuthEn } from './sections/accountAuth';
+import { accountShellEn } from './sections/accountShell';
+import { accountSettingsEn } from './sections/accountSettings';
+import { accountMediaEn } from './sections/accountMedia';
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */
 export const en = {
@@ -30,4 +34,8 @@ export const en = {
   ...tabsEn,
   ...imagesEn,
   ...barsEn,
+  ...accountAuthEn,
+  ...accountShellEn,
+  ...accountSettingsEn,
+  ...accountMediaEn,
 };

@@ -5,6 +5,10 @@ import { dialogsZh } from './sections/dialogs';
 import { tabsZh } from './sections/tabs';
 import { imagesZh } from './sections/images';
 import { barsZh } from './sections/bars';
+import { accountAuthZh } from './sections/accountAuth';
+import { accountShellZh } from './sections/accountShell';
+import { accountSettingsZh } from './sections/accountSettings';
+import { accountMediaZh } from './sections/accountMedia';
 
 /** Chinese texts. */
 export const zh: AppLocalizations = {
@@ -31,4 +35,8 @@ export const zh: AppLocalizations = {
   ...tabsZh,
   ...imagesZh,
   ...barsZh,
+  ...accountAuthZh,
+  ...accountShellZh,
+  ...accountSettingsZh,
+  ...accountMediaZh,
 };

@@ -52,6 +52,38 @@ function lazyScreen<P extends object>(Screen: ComponentType<P>, props: P): React
   );
 }
 
+/** A screen of its own, loaded with its route; `props` turns the route's arguments into the screen's. */
+function page<P extends object>(
+  Screen: ComponentType<P>,
+  kind: ArgumentKind = 'none',
+  props: (args: Args) => P = () => ({}) as P,
+  defaults?: Args,
+): RouteSpec {
+  return { kind, defaults, screen: (args) => lazyScreen(Screen, props(args)) };
+}
+
+const HomeScreen = lazy(() => import('../screens/auth/HomeScreen'));
+const LoginScreen = lazy(() => import('../screens/auth/LoginScreen'));
+const RegisterScreen = lazy(() => import('../screens/auth/RegisterScreen'));
+const VerifyEmailScreen = lazy(() => import('../screens/auth/VerifyEmailScreen'));
+const MainScreen = lazy(() => import('../screens/MainScreen'));
+const ProfileScreen = lazy(() => import('../screens/profile/ProfileScreen'));
+const ProfileUserSettingScreen = lazy(() => import('../screens/profile/ProfileUserSettingScreen'));
+const NicknameEditScreen = lazy(() => import('../screens/profile/NicknameEditScreen'));
+const ProfileSettingScreen = lazy(() => import('../screens/settings/ProfileSettingScreen'));
+const ChangePasswordScreen = lazy(() => import('../screens/settings/ChangePasswordScreen'));
+const LanguageSettingsScreen = lazy(() => import('../screens/settings/LanguageSettingsScreen'));
+const ProfileSystemPermissionScreen = lazy(() => import('../screens/settings/ProfileSystemPermissionScreen'));
+const ReportListScreen = lazy(() => import('../screens/report/ReportListScreen'));
+const ReportManageScreen = lazy(() => import('../screens/report/ReportManageScreen'));
+const DiscoverScreen = lazy(() => import('../screens/discover/DiscoverScreen'));
+const DiscoverDetail = lazy(() => import('../screens/discover/DiscoverDetail'));
+const StoryListScreen = lazy(() => import('../screens/story/StoryListScreen'));
+const StudioComingSoonScreen = lazy(() => import('../screens/studio/StudioComingSoonScreen'));
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
 const placeholder = (kind: ArgumentKind = 'none', defaults?: Args): RouteSpec => ({
   kind,
   defaults,
@@ -64,20 +96,20 @@ export const DISCORD_CALLBACK_PREFIX = '/discord/callback';
 export const routeTable: Readonly<Record<string, RouteSpec>> = {
   '/': { kind: 'none', screen: () => <SplashScreen /> },
   // Account and profile
-  '/home': placeholder(),
-  '/login': placeholder(),
-  '/register': placeholder(),
-  '/verify-email': placeholder(),
-  '/main': placeholder(),
-  '/profile': placeholder(),
-  '/profile-setting': placeholder(),
-  '/profile-user-setting': placeholder(),
-  '/profile-system-permission': placeholder(),
-  '/nickname-edit': placeholder(),
-  '/change-password': placeholder(),
-  '/language-settings': placeholder(),
-  '/report-list': placeholder('mapOptional'),
-  '/report-manage': placeholder('mapRequired'),
+  '/home': page(HomeScreen),
+  '/login': page(LoginScreen),
+  '/register': page(RegisterScreen),
+  '/verify-email': page(VerifyEmailScreen),
+  '/main': page(MainScreen),
+  '/profile': page(ProfileScreen),
+  '/profile-setting': page(ProfileSettingScreen),
+  '/profile-user-setting': page(ProfileUserSettingScreen),
+  '/profile-system-permission': page(ProfileSystemPermissionScreen),
+  '/nickname-edit': page(NicknameEditScreen),
+  '/change-password': page(ChangePasswordScreen),
+  '/language-settings': page(LanguageSettingsScreen),
+  '/report-list': page(ReportListScreen, 'mapOptional', (a) => ({ cid: text(a.cid) })),
+  '/report-manage': page(ReportManageScreen, 'mapRequired', (a) => ({ reportType: optionalText(a.reportType), cid: text(a.cid) })),
   // Presets and models
   '/preset-list': placeholder('mapRequired', { mode: PresetListMode.view }),
   '/preset-creator': placeholder(),
@@ -92,10 +124,10 @@ export const routeTable: Readonly<Record<string, RouteSpec>> = {
   '/model-apikey-manage': placeholder('mapRequired', { mode: ModelApikeyManageMode.add }),
   '/model-token-manage': placeholder('mapRequired'),
   // Discovery and stories
-  '/discover': placeholder(),
-  '/discover-detail': placeholder('mapOptional', { mode: DiscoverDetailMode.view }),
+  '/discover': page(DiscoverScreen),
+  '/discover-detail': page(DiscoverDetail, 'mapOptional', (a) => ({ character: a.character, mode: String(a.mode) }), { mode: DiscoverDetailMode.view }),
   '/photo-view': placeholder('mapOptional'),
-  '/story-list': placeholder(),
+  '/story-list': page(StoryListScreen),
   '/new-story': placeholder('mapOptional'),
   // Chat settings
   '/chat-setting': placeholder(),
@@ -118,7 +150,7 @@ export const routeTable: Readonly<Record<string, RouteSpec>> = {
   '/lore-book-setting': placeholder(),
   '/lore-book-creator': placeholder('mapRequired', { mode: LorebookCreatorMode.profile }),
   // Studio
-  '/studio': placeholder(),
+  '/studio': page(StudioComingSoonScreen),
   '/studio-char-manage': placeholder('mapOptional', { mode: StudioCharManageMode.add }),
   '/studio-tab-prologue-manage': placeholder('mapRequired', { mode: PrologueManageMode.add }),
 };
