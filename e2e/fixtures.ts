@@ -1,9 +1,17 @@
 import { test as base, expect } from '@playwright/test';
-import { createServer, DEMO_ACCOUNT, type AppVersionRecord, type PublishedVersionInput } from '../local-service/server';
+import {
+  createServer,
+  DEMO_ACCOUNT,
+  type AppVersionRecord,
+  type CreateServerOptions,
+  type OutboxMail,
+  type PublishedVersionInput,
+  type StoredReport,
+} from '../local-service/server';
 import { CLIENT_DIR } from './globalSetup';
 
 export { expect };
-export type { AppVersionRecord, PublishedVersionInput };
+export type { AppVersionRecord, OutboxMail, PublishedVersionInput, StoredReport };
 
 /** The seeded account journeys sign in with (the service's default demo password). */
 export const DEMO = {
@@ -30,7 +38,21 @@ export interface ServiceControl {
   /** Ends a token at once, as if its time had run out; false when it was not live. */
   expireToken(token: string): Promise<boolean>;
   state(): Promise<ServiceSnapshot>;
+  /** The mails the service would have sent, oldest first; only those to `to` when given. */
+  outbox(to?: string): Promise<OutboxMail[]>;
+  /** Disables an account (sign-in answers "User is disabled") and ends its logins. */
+  disableAccount(handle: string): Promise<void>;
+  /** The reports received, oldest first. */
+  reports(): Promise<StoredReport[]>;
+  /** Marks an account's e-mail address verified, as opening its link would. */
+  verify(handle: string): Promise<void>;
 }
+
+/**
+ * Settings of the test's service, e.g. `test.use({ serviceOptions: { resendIntervalSeconds: 2 } })`.
+ * The client folder, port and test controls are the fixture's own.
+ */
+export type ServiceOptions = Omit<CreateServerOptions, 'clientDir' | 'port' | 'testControl'>;
 
 interface Envelope<T> {
   code: number;
@@ -51,15 +73,14 @@ async function call<T>(url: string, method: 'GET' | 'POST', body?: unknown): Pro
   return envelope.data;
 }
 
-export const test = base.extend<{ service: ServiceControl }>({
+export const test = base.extend<{ service: ServiceControl; serviceOptions: ServiceOptions }>({
+  serviceOptions: [{}, { option: true }],
   /**
    * A fresh service for every test: its own in-memory database, seeded anew, so what one
    * journey changes (a forced update, a renamed account) never shows in another running beside it.
    */
-  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, provide) => {
-    const running = await createServer({ clientDir: CLIENT_DIR, port: 0, testControl: true });
+  service: async ({ serviceOptions }, provide) => {
+    const running = await createServer({ logMail: false, ...serviceOptions, clientDir: CLIENT_DIR, port: 0, testControl: true });
     const at = (pathname: string) => `${running.url}/__test${pathname}`;
     try {
       await provide({
@@ -69,6 +90,14 @@ export const test = base.extend<{ service: ServiceControl }>({
           (await call<{ token: string }>(at('/token'), 'POST', { handle, expiresInSeconds })).token,
         expireToken: async (token) => (await call<{ expired: boolean }>(at('/expire-token'), 'POST', { token })).expired,
         state: () => call(at('/state'), 'GET'),
+        outbox: (to) => call(at(to === undefined ? '/outbox' : `/outbox?to=${encodeURIComponent(to)}`), 'GET'),
+        disableAccount: async (handle) => {
+          await call(at('/disable-account'), 'POST', { handle });
+        },
+        reports: () => call(at('/reports'), 'GET'),
+        verify: async (handle) => {
+          await call(at('/verify'), 'POST', { handle });
+        },
       });
     } finally {
       await running.close();

@@ -68,7 +68,8 @@ function authenticate(state: ServiceState, token: string, reply: FastifyReply): 
     | undefined;
   if (!row || row.expires_at <= now) throw expired();
   const account = state.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as AccountRow | undefined;
-  if (!account) throw expired();
+  // a disabled account's logins end as if they had expired
+  if (!account || account.disabled === 1) throw expired();
   if (row.expires_at - now < state.tokens.renewWindowMs) {
     reply.header(NEW_TOKEN_HEADER, successorOf(state, row, now));
   }

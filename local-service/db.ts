@@ -29,6 +29,10 @@ export interface AccountRow {
   items: string;
   model_settings: string;
   created_at: number;
+  /** 1: the account may not sign in. */
+  disabled: number;
+  /** The bound Discord user's id, or null. */
+  discord_id: string | null;
 }
 
 export interface CharacterRow {
@@ -140,6 +144,68 @@ const MIGRATIONS: readonly ((db: Db) => void)[] = [
       );
     `);
     seedAccountsAndCharacters(db);
+  },
+  // accounts: disabling, Discord binding, the outbox, verification links, uploads and reports
+  (db) => {
+    db.exec(`
+      ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN discord_id TEXT;
+      CREATE UNIQUE INDEX users_by_discord_id ON users(discord_id) WHERE discord_id IS NOT NULL;
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        to_address TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        link TEXT,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX outbox_by_user ON outbox(user_id, sent_at);
+      -- links and codes are kept only as hashes
+      CREATE TABLE email_verifications (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE discord_codes (
+        code_hash TEXT PRIMARY KEY,
+        discord_id TEXT NOT NULL,
+        username TEXT NOT NULL,
+        display_name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE uploads (
+        folder TEXT NOT NULL,
+        name TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (folder, name)
+      );
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        cid TEXT NOT NULL,
+        type TEXT NOT NULL,
+        content TEXT NOT NULL,
+        email TEXT,
+        materials TEXT,
+        created_at INTEGER NOT NULL
+      );
+    `);
+  },
+  // the user's own API keys, per account and key type, in the order the user keeps them
+  (db) => {
+    db.exec(`
+      CREATE TABLE api_keys (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        model_type TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        api_key TEXT NOT NULL,
+        PRIMARY KEY (user_id, model_type, position)
+      );
+    `);
   },
 ];
 

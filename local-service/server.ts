@@ -3,14 +3,20 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_RESEND_INTERVAL_SECONDS } from './accounts';
 import { DEFAULT_RENEW_WINDOW_MS, DEFAULT_TOKEN_LIFE_MS } from './auth';
 import { applyDemoPassword, openDatabase } from './db';
 import { failureBody, ServiceError } from './envelope';
+import { accountRoutes } from './routes/account';
+import { accountPageRoutes } from './routes/accountPages';
 import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chats';
 import { fileRoutes, UPLOAD_FOLDERS } from './routes/files';
+import { modelRoutes } from './routes/models';
 import { testControlRoutes } from './routes/testControl';
 import type { RouteModule } from './routes/types';
+import { reportRoutes } from './routes/reports';
+import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { setPublishedVersion, versionRoutes, type PublishedVersionInput } from './routes/version';
 import { DEMO_ACCOUNT } from './seed';
@@ -19,11 +25,13 @@ import type { ServiceState } from './state';
 export type { ServiceState } from './state';
 export type { PublishedVersionInput, AppVersionRecord } from './routes/version';
 export { DEMO_ACCOUNT } from './seed';
+export type { OutboxMail } from './outbox';
+export type { StoredReport } from './routes/reports';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The interface under "/api"; a new area of the interface adds its module here. */
-const API_ROUTES: readonly RouteModule[] = [userRoutes, versionRoutes, characterRoutes, chatRoutes];
+const API_ROUTES: readonly RouteModule[] = [userRoutes, versionRoutes, characterRoutes, chatRoutes, accountRoutes, uploadRoutes, reportRoutes, modelRoutes];
 
 export interface CreateServerOptions {
   /** SQLite file; ":memory:" (the default) keeps everything in memory. */
@@ -45,6 +53,12 @@ export interface CreateServerOptions {
   tokenLifeSeconds?: number;
   /** A token with less than this left is renewed through the "new-token" header. */
   tokenRenewWindowSeconds?: number;
+  /** How soon after a mail to an account another verification mail may be asked for; default 60. */
+  resendIntervalSeconds?: number;
+  /** Print the mails put into the outbox on the console; default true. */
+  logMail?: boolean;
+  /** Origin that links in mails point at; default the address the service listens on. */
+  publicUrl?: string;
 }
 
 export interface RunningService {
@@ -70,6 +84,11 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     },
     testControl: opts.testControl === true,
     now: () => Date.now(),
+    accounts: {
+      resendIntervalMs: (opts.resendIntervalSeconds ?? DEFAULT_RESEND_INTERVAL_SECONDS) * 1000,
+      logMail: opts.logMail ?? true,
+    },
+    publicUrl: opts.publicUrl?.replace(/\/+$/, '') ?? '',
   };
   const cleanUp = () => {
     db.close();
@@ -103,6 +122,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
       { prefix: '/api' },
     );
     if (state.testControl) await app.register(async (control) => testControlRoutes(control, state), { prefix: '/__test' });
+    await app.register(async (pages) => accountPageRoutes(pages, state));
     await app.register(async (files) => fileRoutes(files, state));
 
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
@@ -110,6 +130,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     if (address === null || typeof address === 'string') throw new Error('The service did not get a TCP port');
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
+    if (!state.publicUrl) state.publicUrl = url;
 
     let closing: Promise<void> | undefined;
     return {

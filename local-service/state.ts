@@ -7,6 +7,13 @@ export interface TokenPolicy {
   renewWindowMs: number;
 }
 
+export interface AccountSettings {
+  /** How long after a mail to an account it may be sent another verification mail. */
+  resendIntervalMs: number;
+  /** Print every mail put into the outbox on the console. */
+  logMail: boolean;
+}
+
 /** Everything a route module needs; one per running service. */
 export interface ServiceState {
   readonly db: Db;
@@ -18,4 +25,7 @@ export interface ServiceState {
   readonly testControl: boolean;
   /** Milliseconds since the epoch; the one clock of the service. */
   now(): number;
+  readonly accounts: AccountSettings;
+  /** Origin that links in mails point at, e.g. "http://localhost:8787"; known once the service listens. */
+  publicUrl: string;
 }

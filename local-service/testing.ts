@@ -20,7 +20,7 @@ export async function startTestService(opts: CreateServerOptions = {}): Promise<
   mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), FAKE_INDEX);
   writeFileSync(path.join(clientDir, 'assets', 'app-1234.js'), 'console.log("app");');
-  const service = await createServer({ clientDir, uploadsDir: path.join(root, 'uploads'), testControl: true, ...opts });
+  const service = await createServer({ clientDir, uploadsDir: path.join(root, 'uploads'), testControl: true, logMail: false, ...opts });
   const headers = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
   const post = (pathname: string, body: unknown, token?: string) =>
     fetch(service.url + pathname, {

@@ -53,3 +53,44 @@ describe('the published characters page', () => {
     expect(await answer.json()).toMatchObject({ code: 400 });
   });
 });
+
+describe('likes and favourites', () => {
+  const likeCount = (cid: string) =>
+    (service.state.db.prepare('SELECT like_count AS likes, favorite_count AS favorites FROM characters WHERE cid = ?').get(cid) as {
+      likes: number;
+      favorites: number;
+    });
+
+  it('are set once per account: repeats change nothing, and each kind is kept apart', async () => {
+    const token = await service.issueToken();
+    const before = likeCount('seed-mara');
+    const mark = (path: 'like' | 'unlike', type: string) => service.post(`/api/v1/character/${path}`, { charType: 'char', type, cid: 'seed-mara' }, token);
+
+    for (const _ of [1, 2]) expect(await (await mark('like', 'like')).json()).toEqual({ code: 0, message: 'Success', data: null });
+    expect(likeCount('seed-mara')).toEqual({ likes: before.likes + 1, favorites: before.favorites });
+    expect((await page({ page: 1, size: 20, isLiked: true }, token)).data.list.map((c) => c.cid)).toContain('seed-mara');
+    expect((await page({ page: 1, size: 20, isFavorited: true }, token)).data.list.map((c) => c.cid)).not.toContain('seed-mara');
+
+    for (const _ of [1, 2]) expect((await mark('unlike', 'like')).status).toBe(200);
+    expect(likeCount('seed-mara')).toEqual(before);
+    expect((await page({ page: 1, size: 20, isLiked: true }, token)).data.list.map((c) => c.cid)).not.toContain('seed-mara');
+  });
+
+  it.each([
+    [{ type: 'love', cid: 'seed-mara' }, 400],
+    [{ type: 'like', cid: 'no-such-character' }, 404],
+  ])('refuse %j', async (body, status) => {
+    expect((await service.post('/api/v1/character/like', { charType: 'char', ...body }, await service.issueToken())).status).toBe(status);
+  });
+
+  it('refuse an anonymous caller', async () => {
+    expect((await service.post('/api/v1/character/like', { charType: 'char', type: 'like', cid: 'seed-mara' })).status).toBe(401);
+  });
+});
+
+describe('the page order', () => {
+  it('falls back to the creation time for a sort key that is not its own', async () => {
+    const { data } = await page({ page: 1, size: 1, order: 'constructor' });
+    expect(data.list.map((c) => c.cid)).toEqual(['seed-sable']);
+  });
+});

@@ -1,9 +1,16 @@
+import type { FastifyRequest } from 'fastify';
 import type { CharacterRow } from '../db';
-import { optionalAccount } from '../auth';
+import { optionalAccount, requireAccount } from '../auth';
 import { fail, ok } from '../envelope';
 import type { RouteModule } from './types';
 
 const DEFAULT_PAGE_SIZE = 20;
+
+/** The two marks a user sets on a character: where they are kept and which count they move. */
+const MARKS: ReadonlyMap<string, { table: string; count: string }> = new Map([
+  ['like', { table: 'character_likes', count: 'like_count' }],
+  ['favorite', { table: 'character_favorites', count: 'favorite_count' }],
+]);
 const MAX_PAGE_SIZE = 100;
 
 /** Sort keys the page accepts; anything else sorts by creation time. */
@@ -93,7 +100,8 @@ export const characterRoutes: RouteModule = (app, state) => {
               EXISTS (SELECT 1 FROM character_favorites f WHERE f.cid = c.cid AND f.user_id = @userId) AS favorited
             FROM characters c) c
       WHERE ${where.join(' AND ')}`;
-    const order = ORDER_COLUMNS[query.order] ?? ORDER_COLUMNS.createTime;
+    // own keys only: "constructor" and its kind must not reach the SQL text
+    const order = Object.hasOwn(ORDER_COLUMNS, query.order) ? ORDER_COLUMNS[query.order] : ORDER_COLUMNS.createTime;
     const { total } = state.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(params) as { total: number };
     const rows = state.db
       .prepare(`SELECT * ${from} ORDER BY c.${order} DESC, c.cid LIMIT @limit OFFSET @offset`)
@@ -103,4 +111,27 @@ export const characterRoutes: RouteModule = (app, state) => {
       pagination: { page: query.page, size: query.size, total },
     });
   });
+
+  // Liking and favouriting are marks of the caller's, set at most once per character: a repeat
+  // changes nothing, and the character's count moves only when the mark itself changed.
+  const mark = (on: boolean) => async (request: FastifyRequest) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const kind = typeof body.type === 'string' ? MARKS.get(body.type) : undefined;
+    if (!kind) throw fail(400, '"type" must be "like" or "favorite"');
+    if (typeof body.cid !== 'string' || body.cid === '') throw fail(400, '"cid" is required');
+    const cid = body.cid;
+    if (!state.db.prepare('SELECT 1 FROM characters WHERE cid = ? AND published = 1').get(cid)) throw fail(404, 'No such character');
+    const userId = request.account!.id;
+    state.db.transaction(() => {
+      const changed = on
+        ? state.db.prepare(`INSERT OR IGNORE INTO ${kind.table} (user_id, cid) VALUES (?, ?)`).run(userId, cid).changes
+        : state.db.prepare(`DELETE FROM ${kind.table} WHERE user_id = ? AND cid = ?`).run(userId, cid).changes;
+      if (changed > 0) {
+        state.db.prepare(`UPDATE characters SET ${kind.count} = MAX(0, ${kind.count} + ?) WHERE cid = ?`).run(on ? 1 : -1, cid);
+      }
+    })();
+    return ok();
+  };
+  app.post('/v1/character/like', { preHandler: requireAccount(state) }, mark(true));
+  app.post('/v1/character/unlike', { preHandler: requireAccount(state) }, mark(false));
 };

@@ -1,6 +1,7 @@
 import { expireToken, issueToken } from '../auth';
 import { findAccountByHandle } from '../db';
 import { fail, ok } from '../envelope';
+import { accountTestControlRoutes } from './accountTestControl';
 import { parsePublishedVersion, publishedVersion, setPublishedVersion, APP_PLATFORM } from './version';
 import type { RouteModule } from './types';
 
@@ -51,4 +52,6 @@ export const testControlRoutes: RouteModule = (app, state) => {
       liveTokens: live,
     });
   });
+
+  accountTestControlRoutes(app, state);
 };

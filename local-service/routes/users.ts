@@ -37,5 +37,15 @@ export function userRecord(row: AccountRow) {
 }
 
 export const userRoutes: RouteModule = (app, state) => {
-  app.get('/users/me', { preHandler: requireAccount(state) }, async (request) => ok(userRecord(request.account!)));
+  app.get('/users/me', { preHandler: requireAccount(state) }, async (request) => {
+    const account = request.account!;
+    // likes and favourites received: the marks set on the characters this account owns
+    const received = state.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM character_likes m JOIN characters c ON c.cid = m.cid WHERE c.owner_id = @id) AS likes,
+                (SELECT COUNT(*) FROM character_favorites m JOIN characters c ON c.cid = m.cid WHERE c.owner_id = @id) AS favorites`,
+      )
+      .get({ id: account.id }) as { likes: number; favorites: number };
+    return ok({ ...userRecord(account), likeCount: received.likes, favoriteCount: received.favorites });
+  });
 };

@@ -1,4 +1,49 @@
 /** Texts of the kit's images controls, in both languages (same keys). */
-export const imagesEn = {};
+export const imagesEn = {
+  kitImagesEndOfList: '— End of List —',
+  kitImagesNoContent: 'No Content',
+  kitImagesStayTuned: 'Stay Tuned',
+  kitImagesLoadingMore: 'Loading more',
+  kitImagesPictureFailed: 'Picture failed to load',
+  // the gallery page of these controls
+  kitImagesSectionTitle: 'Images, masonry list, placeholders',
+  kitImagesDemoPictures: 'Pictures',
+  kitImagesDemoList: 'Masonry list',
+  kitImagesDemoPlaceholders: 'Placeholders',
+  kitImagesDemoPaging: 'Paging',
+  kitImagesDemoEmpty: 'Empty',
+  kitImagesDemoFilterChanging: 'Filter changing',
+  kitImagesDemoRefreshing: 'Refreshing',
+  kitImagesDemoLoadingMore: 'Loading next page',
+  kitImagesDemoEnd: 'End of list',
+  kitImagesDemoHeader: 'Characters',
+  kitImagesDemoChangePicture: 'Change picture',
+  kitImagesDemoBroken: 'Broken address',
+  kitImagesDemoAlignment: 'Top centre and centre',
+  kitImagesDemoShimmer: 'Shimmer blocks',
+  kitImagesDemoFooter: 'List footer',
+};
 
-export const imagesZh: { readonly [K in keyof typeof imagesEn]: (typeof imagesEn)[K] } = {};
+export const imagesZh: { readonly [K in keyof typeof imagesEn]: (typeof imagesEn)[K] } = {
+  kitImagesEndOfList: '— 已经到底了 —',
+  kitImagesNoContent: '暂无内容',
+  kitImagesStayTuned: '敬请期待',
+  kitImagesLoadingMore: '正在加载更多',
+  kitImagesPictureFailed: '图片加载失败',
+  kitImagesSectionTitle: '图片、瀑布流列表与占位',
+  kitImagesDemoPictures: '图片',
+  kitImagesDemoList: '瀑布流',
+  kitImagesDemoPlaceholders: '占位',
+  kitImagesDemoPaging: '分页',
+  kitImagesDemoEmpty: '空列表',
+  kitImagesDemoFilterChanging: '切换筛选',
+  kitImagesDemoRefreshing: '刷新中',
+  kitImagesDemoLoadingMore: '加载下一页',
+  kitImagesDemoEnd: '列表到底',
+  kitImagesDemoHeader: '角色',
+  kitImagesDemoChangePicture: '换一张',
+  kitImagesDemoBroken: '失效地址',
+  kitImagesDemoAlignment: '顶部居中与居中',
+  kitImagesDemoShimmer: '闪烁占位块',
+  kitImagesDemoFooter: '列表底部',
+};

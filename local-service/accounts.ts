@@ -1,0 +1,187 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { AccountRow, Db } from './db';
+import { deliverMail, lastMailTo } from './outbox';
+import type { ServiceState } from './state';
+
+/** A verification link works for a day; opening it once uses it up. */
+export const VERIFICATION_LINK_LIFE_MS = 24 * 60 * 60 * 1000;
+export const VERIFICATION_PATH = '/email-verification';
+export const DEFAULT_RESEND_INTERVAL_SECONDS = 60;
+
+/** Codes are stored only as hashes, so a copy of the database gives no usable link or code. */
+export function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
+}
+
+export function findAccountByEmail(db: Db, email: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as AccountRow | undefined;
+}
+
+export function findAccountById(db: Db, id: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined;
+}
+
+const HANDLE_MAX = 20;
+
+/** A free handle made from a hint (the e-mail's local part, a Discord name): lower-case letters, digits and "_". */
+export function uniqueHandle(db: Db, hint: string): string {
+  const base = hint.toLowerCase().replace(/[^a-z0-9_]/g, '').slice(0, HANDLE_MAX - 5) || 'user';
+  const taken = db.prepare('SELECT 1 FROM users WHERE handle = ?');
+  if (!taken.get(base)) return base;
+  for (;;) {
+    const candidate = `${base}${randomInt(1000, 100000)}`;
+    if (!taken.get(candidate)) return candidate;
+  }
+}
+
+export interface NewAccount {
+  email: string;
+  name: string;
+  passwordHash: string;
+  handleHint: string;
+  discordId?: string;
+}
+
+export function createAccount(state: ServiceState, account: NewAccount): AccountRow {
+  const handle = uniqueHandle(state.db, account.handleHint);
+  const { lastInsertRowid } = state.db
+    .prepare(
+      `INSERT INTO users (handle, email, name, password_hash, is_discord_bound, discord_id, korvel_api_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      handle,
+      account.email,
+      account.name,
+      account.passwordHash,
+      account.discordId ? 1 : 0,
+      account.discordId ?? null,
+      `kv-${randomBytes(16).toString('hex')}`,
+      state.now(),
+    );
+  return findAccountById(state.db, Number(lastInsertRowid))!;
+}
+
+/** Seconds until the account may be sent another verification mail; 0 when it may now. */
+export function resendWaitSeconds(state: ServiceState, userId: number): number {
+  const last = lastMailTo(state, userId);
+  if (last === undefined) return 0;
+  const left = last + state.accounts.resendIntervalMs - state.now();
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
+
+/** Mails the account a fresh verification link (earlier links stay valid until they expire). */
+export function sendVerificationMail(state: ServiceState, account: AccountRow): void {
+  const token = randomBytes(32).toString('base64url');
+  state.db
+    .prepare('INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(secretHash(token), account.id, state.now() + VERIFICATION_LINK_LIFE_MS);
+  const link = `${state.publicUrl}${VERIFICATION_PATH}?token=${encodeURIComponent(token)}`;
+  deliverMail(state, {
+    userId: account.id,
+    to: account.email,
+    subject: 'Verify your e-mail address for Korvel',
+    text: [
+      `Hello ${account.name ?? account.handle},`,
+      '',
+      'Please confirm that this address belongs to you by opening this link:',
+      link,
+      '',
+      'The link works once, for 24 hours. If you did not create a Korvel account, ignore this mail.',
+    ].join('\n'),
+    link,
+  });
+}
+
+/** Marks the address behind a verification link verified; the account, or undefined for a bad or used link. */
+export function useVerificationLink(state: ServiceState, token: string): AccountRow | undefined {
+  return state.db.transaction(() => {
+    const hash = secretHash(token);
+    const row = state.db.prepare('SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?').get(hash) as
+      | { user_id: number; expires_at: number }
+      | undefined;
+    if (!row) return undefined;
+    state.db.prepare('DELETE FROM email_verifications WHERE token_hash = ?').run(hash);
+    if (row.expires_at <= state.now()) return undefined;
+    markVerified(state.db, row.user_id);
+    return findAccountById(state.db, row.user_id);
+  })();
+}
+
+/** Marks an address verified; the account's other links are no longer needed. */
+export function markVerified(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET is_email_verified = 1 WHERE id = ?').run(userId);
+  db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(userId);
+}
+
+/** Disables an account and ends its logins. */
+export function disableAccount(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(userId);
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+// --- Discord -------------------------------------------------------------------------------
+
+/** A Discord user as the stand-in authorisation page vouches for it. */
+export interface DiscordIdentity {
+  id: string;
+  username: string;
+  displayName: string;
+  email: string;
+}
+
+/** A code from the authorisation page is good for one exchange within this time. */
+export const DISCORD_CODE_LIFE_MS = 5 * 60 * 1000;
+/** The return link the Android app registers; the web app returns to its own "/discord/callback". */
+export const DISCORD_APP_RETURN_LINK = 'korvel://auth/discord/callback';
+export const DISCORD_WEB_CALLBACK_PATH = '/discord/callback';
+
+export function issueDiscordCode(state: ServiceState, identity: DiscordIdentity): string {
+  const now = state.now();
+  state.db.prepare('DELETE FROM discord_codes WHERE expires_at <= ?').run(now);
+  const code = randomBytes(24).toString('base64url');
+  state.db
+    .prepare('INSERT INTO discord_codes (code_hash, discord_id, username, display_name, email, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(secretHash(code), identity.id, identity.username, identity.displayName, identity.email, now + DISCORD_CODE_LIFE_MS);
+  return code;
+}
+
+/** The identity behind a code, which is used up by this call; undefined for an unknown, used or expired code. */
+export function takeDiscordCode(state: ServiceState, code: string): DiscordIdentity | undefined {
+  return state.db.transaction(() => {
+    const hash = secretHash(code);
+    const row = state.db.prepare('SELECT * FROM discord_codes WHERE code_hash = ?').get(hash) as
+      | { discord_id: string; username: string; display_name: string; email: string; expires_at: number }
+      | undefined;
+    if (!row) return undefined;
+    state.db.prepare('DELETE FROM discord_codes WHERE code_hash = ?').run(hash);
+    if (row.expires_at <= state.now()) return undefined;
+    return { id: row.discord_id, username: row.username, displayName: row.display_name, email: row.email };
+  })();
+}
+
+/**
+ * Whether the redirect endpoint may send the browser to `url`: only the Android app's own link,
+ * or the web app's callback page on the origin the browser is already on. Anything else would
+ * hand the code to whoever built the link.
+ */
+export function isAllowedDiscordReturn(url: string, requestHost: string): boolean {
+  if (url === DISCORD_APP_RETURN_LINK) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    (parsed.protocol === 'http:' || parsed.protocol === 'https:') &&
+    parsed.username === '' &&
+    parsed.password === '' &&
+    parsed.host.toLowerCase() === requestHost.toLowerCase() &&
+    parsed.pathname === DISCORD_WEB_CALLBACK_PATH &&
+    parsed.search === '' &&
+    parsed.hash === '' &&
+    // the URL parser forgives these; a return link that needed forgiving is not ours
+    url === parsed.href
+  );
+}

@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { requireAccount } from '../auth';
+import { fail, ok } from '../envelope';
+import { acceptMultipart, readMultipart } from '../multipart';
+import type { ServiceState } from '../state';
+import type { RouteModule } from './types';
+
+/** Largest picture accepted: 5 MiB, the client's own limit for report pictures. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Room for the form's other fields and part headers beside the largest picture. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+
+type PictureFolder = 'upload_user_avatar' | 'upload_char_avatar' | 'upload_image';
+
+/** Folders of "/v1/character/upload" by its "type" field. */
+const CHARACTER_UPLOAD_FOLDERS: ReadonlyMap<string, PictureFolder> = new Map([
+  ['user', 'upload_user_avatar'],
+  ['char', 'upload_char_avatar'],
+]);
+
+/** The picture kinds accepted, told by their first bytes, never by a name or a declared type. */
+export function pictureExtension(bytes: Uint8Array): '.png' | '.jpg' | '.webp' | undefined {
+  const starts = (signature: number[], at = 0) => signature.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return '.png';
+  if (starts([0xff, 0xd8, 0xff])) return '.jpg';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return '.webp';
+  return undefined;
+}
+
+/**
+ * Stores the form's "avatar" picture under a random name in `folder` and answers that name as
+ * "path". Whatever name the client gave the file is not used.
+ */
+async function storePicture(state: ServiceState, form: FormData, folder: PictureFolder, userId: number) {
+  const file = form.get('avatar');
+  if (!(file instanceof Blob)) throw fail(400, 'The picture is missing (form field "avatar")');
+  if (file.size === 0) throw fail(400, 'The picture is empty');
+  if (file.size > MAX_PICTURE_BYTES) throw fail(413, 'The picture must not be larger than 5 MB');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const extension = pictureExtension(bytes);
+  if (!extension) throw fail(415, 'Only PNG, JPEG and WebP pictures can be uploaded');
+  const name = randomBytes(16).toString('hex') + extension;
+  await writeFile(path.join(state.uploadsDir, folder, name), bytes, { flag: 'wx' });
+  state.db
+    .prepare('INSERT INTO uploads (folder, name, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(folder, name, userId, bytes.length, state.now());
+  return ok({ path: name });
+}
+
+/** Whether `name` is a picture that this account uploaded to `folder`. */
+export function isOwnUpload(state: ServiceState, folder: PictureFolder, name: string, userId: number): boolean {
+  return state.db.prepare('SELECT 1 FROM uploads WHERE folder = ? AND name = ? AND user_id = ?').get(folder, name, userId) !== undefined;
+}
+
+/** The two picture uploads: avatars and character pictures, and pictures of a report. */
+export const uploadRoutes: RouteModule = (app, state) => {
+  // a scope of their own, so the multipart parser serves only these routes
+  void app.register(async (scope) => {
+    const bodyLimit = MAX_PICTURE_BYTES + FORM_OVERHEAD_BYTES;
+    acceptMultipart(scope, bodyLimit);
+    // the account is checked before a large body is read
+    const options = { bodyLimit, onRequest: requireAccount(state) };
+
+    // "width" and "height" say what the client cropped to; the picture is kept as sent. A
+    // client-chosen "overwrite_name" is not honoured: names are the service's, so no upload
+    // can replace a picture someone else stored.
+    scope.post('/v1/character/upload', options, async (request) => {
+      const form = await readMultipart(request);
+      const type = form.get('type');
+      const folder = typeof type === 'string' ? CHARACTER_UPLOAD_FOLDERS.get(type) : undefined;
+      if (!folder) throw fail(400, '"type" must be "user" or "char"');
+      return storePicture(state, form, folder, request.account!.id);
+    });
+
+    scope.post('/v1/image/upload', options, async (request) => storePicture(state, await readMultipart(request), 'upload_image', request.account!.id));
+  });
+};

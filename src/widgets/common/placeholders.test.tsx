@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import { renderWithApp } from '../../test/renderWithApp';
+import { createHolderRegistry } from '../../providers/holders';
+import { EmptyContent } from './EmptyContent';
+import { ComingSoonContent } from './ComingSoonContent';
+import { withAlpha } from './placeholderColors';
+
+async function registryIn(languageCode: 'en' | 'zh') {
+  const registry = createHolderRegistry();
+  const locale = registry.read('locale');
+  await vi.waitFor(() => expect(locale.locale).toBeDefined());
+  await locale.setLocale({ languageCode });
+  return registry;
+}
+
+describe('placeholders', () => {
+  it.each([
+    ['en', 'No Content', 'Stay Tuned'],
+    ['zh', '暂无内容', '敬请期待'],
+  ] as const)('say their texts in %s', async (lang, empty, comingSoon) => {
+    renderWithApp(
+      <>
+        <EmptyContent />
+        <ComingSoonContent />
+      </>,
+      await registryIn(lang),
+    );
+    expect(screen.getByText(empty)).toBeTruthy();
+    expect(screen.getByText(comingSoon)).toBeTruthy();
+  });
+
+  it('sets the icon alpha to 128 rather than scaling the colour’s own', () => {
+    // the light theme's grey already has alpha 128; the dark theme's is opaque
+    expect(withAlpha(0x8041464b, 128)).toBe('rgba(65, 70, 75, 0.502)');
+    expect(withAlpha(0xffaaaaaa, 128)).toBe('rgba(170, 170, 170, 0.502)');
+  });
+});
