@@ -1,6 +1,6 @@
 import { ApiService } from './apiService';
 import { failureEnvelope, plainFailureEnvelope, readEnvelope } from './envelope';
-import { UserService } from './userService';
+import { clearAccountHolders, UserService } from './userService';
 import { ApiResponse } from '../models/apiResponse';
 import { ApiConstants } from '../constants/apiConstants';
 import { StorageUtil } from '../utils/storageUtil';
@@ -85,6 +85,8 @@ export class AuthService {
       if (!envelope.isSuccess || !envelope.data) return envelope;
       const app = context.read('app');
       const stored = await keepToken(envelope, () => context.mounted);
+      // A new account on this device starts from empty holders, as after a sign-in.
+      if (stored.isSuccess && context.mounted) clearAccountHolders(context);
       if (!stored.isSuccess || !context.mounted) return stored;
       const user = await this.userService.getUserInfo();
       app.setUser(user.data);

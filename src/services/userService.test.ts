@@ -32,7 +32,7 @@ describe('signed-in rebuild', () => {
     ApiService.createForTesting(transport);
     const registry = createHolderRegistry();
     const order: string[] = [];
-    const keys: (keyof HolderMap)[] = ['app', 'chat', 'discover', 'model', 'my', 'persona', 'preset', 'story'];
+    const keys: (keyof HolderMap)[] = ['app', 'chat', 'discover', 'model', 'my', 'persona', 'preset', 'story', 'lorebook', 'studio'];
     for (const key of keys) {
       const holder = registry.read(key) as unknown as { clearData(): void };
       const original = holder.clearData.bind(holder);

@@ -13,6 +13,17 @@ export function userAvatarUrl(fileName: unknown): string {
   return `${ApiConstants.uploadUserAvatarUrl}/${name}`;
 }
 
+/**
+ * Empties every holder that keeps an account's data, so the next account on this device sees
+ * none of it: the rebuild's order (app, chat, discover, model, profile lists, persona, preset,
+ * story), then the lore books and the studio, which a sign-in must not hand over either.
+ */
+export function clearAccountHolders(context: Pick<BuildContext, 'read'>): void {
+  for (const key of ['app', 'chat', 'discover', 'model', 'my', 'persona', 'preset', 'story', 'lorebook', 'studio'] as const) {
+    context.read(key).clearData();
+  }
+}
+
 /** The signed-in account: loading it, sending changes, and rebuilding the signed-in state. */
 export class UserService {
   constructor(private readonly api: ApiService = ApiService.instance) {}
@@ -47,22 +58,10 @@ export class UserService {
    * the outcome; without it this raises "获取用户信息失败".
    */
   async initAfterLogin(context: BuildContext): Promise<void> {
+    clearAccountHolders(context);
     const app = context.read('app');
-    const chat = context.read('chat');
     const discover = context.read('discover');
-    const model = context.read('model');
-    const my = context.read('my');
-    const persona = context.read('persona');
-    const preset = context.read('preset');
     const story = context.read('story');
-    app.clearData();
-    chat.clearData();
-    discover.clearData();
-    model.clearData();
-    my.clearData();
-    persona.clearData();
-    preset.clearData();
-    story.clearData();
     const [userInfo] = await Promise.all([this.getUserInfo(), story.fetchAllChats(), discover.refreshCharList()]);
     if (!context.mounted) return;
     if (userInfo.isSuccess && userInfo.data) {
