@@ -1,4 +1,46 @@
 /** Texts of the kit's tabs controls, in both languages (same keys). */
-export const tabsEn = {};
+export const tabsEn = {
+  kitTabsRefreshing: 'Refreshing',
+  kitTabsSectionTitle: 'Tabs and pull-to-refresh',
+  kitTabsLoadingHeading: 'Each tab loads on its first visit',
+  kitTabsLabels: ['Liked', 'Favorites', 'Broken'] as readonly string[],
+  kitTabsLoadCount: (tab: string, count: number) => `${tab}: loaded ${count}×`,
+  kitTabsPageText: (tab: string) => `${tab} page`,
+  kitTabsFailingNote: 'Its first-visit action fails; the page shows all the same.',
+  kitTabsInputHint: 'Type, then switch tabs',
+  kitTabsWideHeading: 'Five tabs, wider than the screen (no background)',
+  kitTabsWideLabels: ['Roles', 'Scenarios', 'Locations', 'Systems', 'Collections'] as readonly string[],
+  kitTabsLightHeading: 'Light, centred, larger, without divider or fades',
+  kitTabsLightLabels: ['Basic Info', 'Entries'] as readonly string[],
+  kitTabsSelected: (tab: string) => `Selected: ${tab}`,
+  kitTabsFixedHeading: 'Pages that only the tab bar switches',
+  kitTabsFixedLabels: ['API Keys', 'Token Settings'] as readonly string[],
+  kitTabsPullHeading: 'Pull the list down to refresh',
+  kitTabsRefreshCount: (count: number) => `Refreshed ${count}×`,
+  kitTabsRefreshRunning: 'A refresh is running',
+  kitTabsRefreshIdle: 'No refresh running',
+  kitTabsListRow: (n: number) => `Row ${n}`,
+};
 
-export const tabsZh: { readonly [K in keyof typeof tabsEn]: (typeof tabsEn)[K] } = {};
+export const tabsZh: { readonly [K in keyof typeof tabsEn]: (typeof tabsEn)[K] } = {
+  kitTabsRefreshing: '正在刷新',
+  kitTabsSectionTitle: '标签页与下拉刷新',
+  kitTabsLoadingHeading: '每个标签页在首次打开时加载',
+  kitTabsLabels: ['赞过', '收藏', '出错'],
+  kitTabsLoadCount: (tab: string, count: number) => `${tab}：已加载 ${count} 次`,
+  kitTabsPageText: (tab: string) => `${tab}页`,
+  kitTabsFailingNote: '首次加载会失败，页面仍会显示。',
+  kitTabsInputHint: '输入后切换标签页',
+  kitTabsWideHeading: '五个标签，超出屏幕宽度（无背景）',
+  kitTabsWideLabels: ['角色', '情景剧本', '特定场所', '模拟系统', '合集'],
+  kitTabsLightHeading: '浅色、居中、较大字号，无分隔线和渐隐',
+  kitTabsLightLabels: ['基本信息', '词条'],
+  kitTabsSelected: (tab: string) => `已选中：${tab}`,
+  kitTabsFixedHeading: '只能通过标签栏切换的页面',
+  kitTabsFixedLabels: ['API Keys', '令牌设置'],
+  kitTabsPullHeading: '下拉列表即可刷新',
+  kitTabsRefreshCount: (count: number) => `已刷新 ${count} 次`,
+  kitTabsRefreshRunning: '刷新进行中',
+  kitTabsRefreshIdle: '未在刷新',
+  kitTabsListRow: (n: number) => `第 ${n} 行`,
+};
