@@ -16,6 +16,11 @@ export interface KorvelChildPageLayoutProps {
   scrollable?: boolean;
 }
 
+/** Whether a slot was filled: `cond && <Bar/>` and `cond ? <Bar/> : null` leave it empty. */
+function given(node: ReactNode): boolean {
+  return node !== undefined && node !== null && node !== false;
+}
+
 /**
  * The frame of a secondary screen: app bar, body, optional bottom bar, and the guard that
  * asks before an edited page is left by the back button, the back gesture or the browser's back.
@@ -46,9 +51,13 @@ export function KorvelChildPageLayout({
       const { isModified: modified, onWillPop: ask } = latest.current;
       if (modified !== true) return true;
       if (ask) {
-        void ask().then((leave) => {
-          if (leave && mounted.current) route.navigator?.removeRoute(route);
-        });
+        ask().then(
+          (leave) => {
+            if (leave === true && mounted.current) route.navigator?.removeRoute(route);
+          },
+          // A question that fails keeps the user on the page, with the edits intact.
+          () => undefined,
+        );
       }
       return false;
     });
@@ -63,7 +72,9 @@ export function KorvelChildPageLayout({
   if (!pageLoading) {
     content = scrollable ? (
       <div className={`${styles.scroll} ${physics ? styles.bouncy : styles.clamped}`} style={{ padding: hasBodyPadding ? '16px 16px 0' : 0 }}>
-        <div className={styles.minHeight} style={{ minHeight: hasBodyPadding ? 'calc(100% - 16px)' : '100%' }}>
+        {/* The scroll view's content box already excludes the top padding, so 100% of it is the
+            available height less that padding: a short body still spans the page. */}
+        <div className={styles.minHeight}>
           {body}
         </div>
       </div>
@@ -73,11 +84,11 @@ export function KorvelChildPageLayout({
   }
 
   let bottom: ReactNode;
-  if (customBottomNavigationBar !== undefined) bottom = customBottomNavigationBar;
+  if (given(customBottomNavigationBar)) bottom = customBottomNavigationBar;
   else
     bottom = (
       <div className={styles.safeBottom}>
-        {!pageLoading && bottomNavigationBar !== undefined && <div className={styles.bottomPad}>{bottomNavigationBar}</div>}
+        {!pageLoading && given(bottomNavigationBar) && <div className={styles.bottomPad}>{bottomNavigationBar}</div>}
       </div>
     );
 
