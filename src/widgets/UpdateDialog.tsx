@@ -2,6 +2,8 @@ import { lazy, Suspense, useState } from 'react';
 import { navigatorKey } from '../routes/navigator';
 import { OverlayEntry } from '../routes/overlay';
 import { externalBrowser } from '../platform/externalBrowser';
+import { KorvelButton } from './common/KorvelButton';
+import { colorVar } from '../theme/colorScheme';
 import type { AppVersion } from '../models/appVersion';
 import styles from './UpdateDialog.module.css';
 
@@ -42,13 +44,15 @@ export function UpdateDialog({ version, onClose }: UpdateDialogProps) {
         )}
         <div className={styles.buttons}>
           {!version.forceUpdate && (
-            <button type="button" className={styles.later} onClick={onClose}>
-              稍后再说
-            </button>
+            <KorvelButton label="稍后再说" backgroundColor="#2E314D" labelColor={colorVar('textColor')} onPressed={onClose} />
           )}
-          <button type="button" className={styles.now} disabled={!url} onClick={() => void openDownload()}>
-            立即更新
-          </button>
+          <KorvelButton
+            child={<strong>立即更新</strong>}
+            backgroundColor={colorVar('accentColor')}
+            labelColor="var(--korvel-on-accent)"
+            enabled={Boolean(url)}
+            onPressed={() => void openDownload()}
+          />
         </div>
       </section>
     </div>

@@ -5,6 +5,11 @@ import styles from './KorvelGroupButton.module.css';
 
 /** The strip's own dark fill, also the fill of its unselected buttons; the same in both themes. */
 export const KORVEL_GROUP_BUTTON_COLOR = '#15001C';
+/**
+ * Unselected labels sit on that dark fill in both themes, so they keep a light grey: the light
+ * theme's dark text colour would be unreadable there.
+ */
+export const KORVEL_GROUP_BUTTON_LABEL = '#D3D3D3';
 
 /** One button of a `KorvelGroupButton`. Which one is selected is the caller's state. */
 export interface ButtonData {
@@ -30,7 +35,7 @@ export function KorvelGroupButton({ items, ariaLabel }: KorvelGroupButtonProps) 
     <div className={styles.group} role="group" aria-label={ariaLabel} style={{ background: KORVEL_GROUP_BUTTON_COLOR }}>
       {items.map((item, index) => {
         const enabled = item.enabled ?? true;
-        const color = item.selected ? colorVar('accentColor') : colorVar('textColor');
+        const color = item.selected ? colorVar('accentColor') : KORVEL_GROUP_BUTTON_LABEL;
         const style: CSSProperties = {
           background: item.selected ? colorVar('cardColor') : KORVEL_GROUP_BUTTON_COLOR,
           color: enabled ? color : withAlpha(color, DISABLED_ALPHA),
