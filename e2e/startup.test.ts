@@ -41,6 +41,16 @@ test.describe('start-up', () => {
     });
   }
 
+  test('a route the app was opened with stays above the first route', async ({ page, service }) => {
+    const token = await service.issueToken();
+    await page.goto('/');
+    await expectTopRoute(page, '/home');
+    await seedSecureValues(page, { token });
+    await page.goto('/nowhere');
+    await expect.poll(() => routeNames(page)).toEqual(['/main', '/nowhere']);
+    await expect(page.getByText('Page Not Found')).toBeVisible();
+  });
+
   test('a second start with the light theme stored shows the light page colour', async ({ page }) => {
     await presetSettings(page, { theme: 'light' });
     await page.goto('/');

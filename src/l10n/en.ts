@@ -8,6 +8,7 @@ import { accountAuthEn } from './sections/accountAuth';
 import { accountShellEn } from './sections/accountShell';
 import { accountSettingsEn } from './sections/accountSettings';
 import { accountMediaEn } from './sections/accountMedia';
+import { modelsEn } from './sections/models';
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */
 export const en = {
@@ -38,4 +39,5 @@ export const en = {
   ...accountShellEn,
   ...accountSettingsEn,
   ...accountMediaEn,
+  ...modelsEn,
 };

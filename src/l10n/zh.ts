@@ -9,6 +9,7 @@ import { accountAuthZh } from './sections/accountAuth';
 import { accountShellZh } from './sections/accountShell';
 import { accountSettingsZh } from './sections/accountSettings';
 import { accountMediaZh } from './sections/accountMedia';
+import { modelsZh } from './sections/models';
 
 /** Chinese texts. */
 export const zh: AppLocalizations = {
@@ -39,4 +40,5 @@ export const zh: AppLocalizations = {
   ...accountShellZh,
   ...accountSettingsZh,
   ...accountMediaZh,
+  ...modelsZh,
 };

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, type RouteSettings } from './navigator';
+import { ApiKey } from '../models/modelConfig';
 import { SplashScreen } from '../screens/SplashScreen';
 import { NotFoundScreen } from '../screens/NotFoundScreen';
 import { BadScreen } from '../screens/BadScreen';
@@ -80,6 +81,9 @@ const DiscoverScreen = lazy(() => import('../screens/discover/DiscoverScreen'));
 const DiscoverDetail = lazy(() => import('../screens/discover/DiscoverDetail'));
 const StoryListScreen = lazy(() => import('../screens/story/StoryListScreen'));
 const StudioComingSoonScreen = lazy(() => import('../screens/studio/StudioComingSoonScreen'));
+const ModelDetailScreen = lazy(() => import('../screens/model/ModelDetailScreen'));
+const ModelApikeyManageScreen = lazy(() => import('../screens/model/ModelApikeyManageScreen'));
+const ModelTokenManageScreen = lazy(() => import('../screens/model/ModelTokenManageScreen'));
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -120,9 +124,17 @@ export const routeTable: Readonly<Record<string, RouteSpec>> = {
   '/preset-regex-manage': placeholder('mapRequired', { mode: PresetRegexManageMode.add }),
   '/preset-model-manage': placeholder('mapRequired'),
   '/preset-controller-manage': placeholder('mapRequired', { mode: PresetControllerManageMode.add }),
-  '/model-detail': placeholder(),
-  '/model-apikey-manage': placeholder('mapRequired', { mode: ModelApikeyManageMode.add }),
-  '/model-token-manage': placeholder('mapRequired'),
+  '/model-detail': page(ModelDetailScreen),
+  '/model-apikey-manage': page(
+    ModelApikeyManageScreen,
+    'mapRequired',
+    (args) => ({
+      mode: args.mode === ModelApikeyManageMode.edit ? ModelApikeyManageMode.edit : ModelApikeyManageMode.add,
+      curApiKey: args.curApiKey instanceof ApiKey ? args.curApiKey : undefined,
+    }),
+    { mode: ModelApikeyManageMode.add },
+  ),
+  '/model-token-manage': page(ModelTokenManageScreen, 'mapRequired', (args) => ({ tokenType: text(args.tokenType) })),
   // Discovery and stories
   '/discover': page(DiscoverScreen),
   '/discover-detail': page(DiscoverDetail, 'mapOptional', (a) => ({ character: a.character, mode: String(a.mode) }), { mode: DiscoverDetailMode.view }),

@@ -127,6 +127,24 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
+  /**
+   * Opens `name` in place of `old` wherever it stands: a route that arrived above it meanwhile
+   * (a link that opened the app) stays on top.
+   */
+  replaceNamed<T = unknown>(old: Route, name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    const index = this._routes.indexOf(old);
+    if (index < 0) return Promise.resolve(undefined);
+    if (index === this._routes.length - 1) return this.pushReplacementNamed<T>(name, args, result);
+    const route = this.generateRoute({ name, arguments: args }) as Route<T>;
+    route.navigator = this;
+    const routes = [...this._routes];
+    routes[index] = route as Route;
+    this._set(routes);
+    old.complete(result);
+    this._each((o) => o.didReplace?.(route as Route, old));
+    return route.popped;
+  }
+
   /** Opens `name` and removes every route below it for which `keep` answers false. */
   pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: Route) => boolean, args?: unknown): Promise<T | undefined> {
     const route = this.generateRoute({ name, arguments: args }) as Route<T>;

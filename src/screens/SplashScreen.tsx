@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useBuildContext } from '../providers/registry';
-import { useNavigator } from '../routes/NavigatorView';
+import { useNavigator, useRoute } from '../routes/NavigatorView';
 import { StorageUtil } from '../utils/storageUtil';
 import { TOKEN_KEY } from '../services/interceptors/authInterceptor';
 import { UserService } from '../services/userService';
 import { launchScreen } from '../platform/launchScreen';
-import type { NavigatorState } from '../routes/navigator';
+import type { NavigatorState, Route } from '../routes/navigator';
 import type { BuildContext } from '../utils/buildContext';
 
 /** Where a signed-in account goes: the main shell once its address is verified or Discord is bound. */
@@ -14,11 +14,18 @@ export function signedInRoute(user: { isEmailVerified: boolean; isDiscordBound: 
 }
 
 /** Decides, once per start, where the user goes; the launch screen covers the whole decision. */
-export async function decideFirstRoute(context: BuildContext, navigator: NavigatorState, userService = new UserService()): Promise<void> {
+export async function decideFirstRoute(
+  context: BuildContext,
+  navigator: NavigatorState,
+  splash: Route,
+  userService = new UserService(),
+): Promise<void> {
+  // The splash route itself is replaced: a link that opened the app may already lie above it.
+  const replace = (name: string) => void navigator.replaceNamed(splash, name);
   const token = StorageUtil.getString(TOKEN_KEY);
   if (!context.mounted) return;
   if (token === null) {
-    void navigator.pushReplacementNamed('/home');
+    replace('/home');
     launchScreen.release();
     return;
   }
@@ -27,12 +34,12 @@ export async function decideFirstRoute(context: BuildContext, navigator: Navigat
     if (!context.mounted) return;
     const user = context.read('app').user;
     if (!user) throw new Error('No signed-in user after the rebuild');
-    void navigator.pushReplacementNamed(signedInRoute(user));
+    replace(signedInRoute(user));
     launchScreen.release();
   } catch (error) {
     console.debug('Start-up sign-in failed: ' + String(error));
     if (!context.mounted) return;
-    void navigator.pushReplacementNamed('/home');
+    replace('/home');
     launchScreen.release();
   }
 }
@@ -41,11 +48,12 @@ export async function decideFirstRoute(context: BuildContext, navigator: Navigat
 export function SplashScreen() {
   const context = useBuildContext();
   const navigator = useNavigator();
+  const route = useRoute();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void decideFirstRoute(context, navigator);
-  }, [context, navigator]);
+    void decideFirstRoute(context, navigator, route);
+  }, [context, navigator, route]);
   return <div style={{ flex: 1, background: 'var(--korvel-page-color)' }} data-testid="splash" />;
 }
