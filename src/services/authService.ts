@@ -117,7 +117,7 @@ export class AuthService {
     }
   }
 
-  /** Forgets the login on this device; the holders keep their data until the next sign-in clears them. */
+  /** Forgets the login on this device; the sign-out screen then empties the account's holders. */
   async logout(): Promise<void> {
     await StorageUtil.remove(TOKEN_KEY);
   }
