@@ -65,7 +65,7 @@ test.describe('first start in Chinese', () => {
   test('stores "zh" and shows Chinese texts', async ({ page }) => {
     await page.goto('/');
     await expectTopRoute(page, '/home');
-    await expect(page.getByText('敬请期待')).toBeVisible();
+    await expect(page.getByRole('button', { name: '注册' })).toBeVisible();
     expect(await readSetting(page, 'locale')).toBe('zh');
   });
 });

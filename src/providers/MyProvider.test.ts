@@ -54,6 +54,25 @@ describe('liked and favourite lists', () => {
     expect(my.likedCharacters).toEqual([]);
   });
 
+  it('a refresh that answers after a clear leaves the flag of a refresh started since then alone', async () => {
+    const releases: (() => void)[] = [];
+    const { my, sent } = holder(() => new Promise((resolve) => releases.push(() => resolve({ data: page(1) }))));
+    const old = my.refreshLikedCharacters();
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    my.clearData();
+    const fresh = my.refreshLikedCharacters();
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[0]();
+    await old;
+    expect(my.isRefreshingLiked).toBe(true);
+    void my.refreshLikedCharacters();
+    expect(sent).toHaveLength(2);
+    releases[1]();
+    await fresh;
+    expect(my.isRefreshingLiked).toBe(false);
+    expect(my.likedCharacters).toHaveLength(1);
+  });
+
   it('an accepted unlike removes every entry of that character; a refused toggle changes nothing', async () => {
     let accept = true;
     const { my } = holder((options) =>

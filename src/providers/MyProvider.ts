@@ -77,8 +77,11 @@ export class MyProvider extends ChangeNotifier {
     } catch (error) {
       console.debug((liked ? 'Failed to load liked characters: ' : 'Failed to load favorited characters: ') + String(error));
     } finally {
-      if (liked) this.isRefreshingLiked = false;
-      else this.isRefreshingFavorited = false;
+      // A clear already reset the flag; a refresh started after it owns the flag now.
+      if (generation === this._generation) {
+        if (liked) this.isRefreshingLiked = false;
+        else this.isRefreshingFavorited = false;
+      }
       this.notifyListeners();
     }
   }

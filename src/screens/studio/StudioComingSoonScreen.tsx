@@ -1,6 +1,17 @@
-import PlaceholderScreen from '../PlaceholderScreen';
+import { useL10n } from '../../l10n/useL10n';
+import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
+import { ComingSoonContent } from '../../widgets/common/ComingSoonContent';
+import styles from './studioComingSoon.module.css';
 
-/** Stands in until this screen is built. */
+/** The studio tab until the studio opens: the kit's coming-soon placeholder. */
 export default function StudioComingSoonScreen() {
-  return <PlaceholderScreen routeName="/studio" />;
+  const l10n = useL10n();
+  return (
+    <div className={styles.screen}>
+      <KorvelAppBar title={l10n.shellStudioTitle} showBack={false} showDivider={false} backgroundColor="transparent" />
+      <div className={styles.body}>
+        <ComingSoonContent />
+      </div>
+    </div>
+  );
 }

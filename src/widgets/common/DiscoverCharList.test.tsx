@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithApp } from '../../test/renderWithApp';
+import { mainShellSetUp, characterJson } from '../../screens/mainShell.fixture';
+import { Character } from '../../models/character';
+import { ApiConstants } from '../../constants/apiConstants';
+import { CharListMode, characterKeys, DiscoverCharList, pictureSize } from './DiscoverCharList';
+
+function renderCard(character: Character, prefix = 'profile_liked') {
+  const setUp = mainShellSetUp();
+  const rendered = renderWithApp(<DiscoverCharList heroTagPrefix={prefix} character={character} mode={CharListMode.discover} />, setUp.registry);
+  const card = () => within(document.querySelector('article')!);
+  return { ...setUp, ...rendered, card };
+}
+
+describe('feed card', () => {
+  it('shows the picture from the character-picture folder and opens a tagged copy as the detail page', async () => {
+    const character = Character.fromJson(characterJson('c1', { name: 'Luna' }));
+    const t = renderCard(character);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(`${ApiConstants.uploadCharAvatarUrl}/c1.png`);
+    await userEvent.click(t.card().getByRole('button', { name: 'Open Luna' }));
+    const route = t.navigator().routes.at(-1)!;
+    expect(route.name).toBe('/discover-detail');
+    const opened = (route.settings.arguments as { character: Character }).character;
+    expect(opened).not.toBe(character);
+    expect(opened.heroTag).toBe('profile_liked_c1');
+    expect(opened.cid).toBe('c1');
+  });
+
+  it('shows a like at once and puts the old state back when the service refuses it', async () => {
+    const character = Character.fromJson(characterJson('c1', { likeCount: 10 }));
+    const t = renderCard(character);
+    t.service.toggleCode = 7;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const my = t.registry.read('my');
+    const original = my.toggleLike.bind(my);
+    my.toggleLike = async (...args) => {
+      await gate;
+      return original(...args);
+    };
+    await userEvent.click(t.card().getByRole('button', { name: 'Like' }));
+    expect(t.card().getByTestId('like-count').textContent).toBe('11');
+    expect(t.card().getByRole('button', { name: 'Unlike' }).getAttribute('aria-pressed')).toBe('true');
+    // a second tap while the first is on its way is not taken
+    await userEvent.click(t.card().getByRole('button', { name: 'Unlike' }));
+    act(() => release());
+    await waitFor(() => expect(t.card().getByTestId('like-count').textContent).toBe('10'));
+    expect(t.card().getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')).toBe('false');
+    expect(character.isLiked).toBe(false);
+    expect(t.service.to('/v1/character/like')).toHaveLength(1);
+    expect(t.service.to('/v1/character/unlike')).toHaveLength(0);
+    expect(t.service.to('/v1/character/like')[0].data).toEqual({ charType: 'char', type: 'like', cid: 'c1' });
+  });
+
+  it('an accepted like of a feed character stays on the character, for a detail opened from it', async () => {
+    const character = Character.fromJson(characterJson('c1', { likeCount: 10 }));
+    const t = renderCard(character, 'discover');
+    await userEvent.click(t.card().getByRole('button', { name: 'Like' }));
+    await waitFor(() => expect(character.isLiked).toBe(true));
+    expect(character.likeCount).toBe(11);
+    expect(t.card().getByTestId('like-count').textContent).toBe('11');
+  });
+
+  it('liking an entry of the Liked list shown as not liked counts the like once', async () => {
+    const setUp = mainShellSetUp();
+    setUp.service.liked = [characterJson('c1', { likeCount: 10, isLiked: false })];
+    const my = setUp.registry.read('my');
+    await my.refreshLikedCharacters();
+    const entry = my.likedCharacters[0];
+    renderWithApp(<DiscoverCharList heroTagPrefix="profile_liked" character={entry} mode={CharListMode.discover} />, setUp.registry);
+    await userEvent.click(screen.getByRole('button', { name: 'Like' }));
+    await waitFor(() => expect(entry.isLiked).toBe(true));
+    expect(entry.likeCount).toBe(11);
+    expect(screen.getByTestId('like-count').textContent).toBe('11');
+  });
+});
+
+describe('card helpers', () => {
+  it.each([
+    [{ pictureWidth: '480', pictureHeight: '720' }, { width: 480, height: 720 }],
+    [{}, { width: 400, height: 600 }],
+    [{ pictureWidth: '0', pictureHeight: '600' }, { width: 400, height: 600 }],
+    [{ pictureWidth: 'wide', pictureHeight: '600' }, { width: 400, height: 600 }],
+  ])('picture size of %o is %o', (given, expected) => {
+    expect(pictureSize(given)).toEqual(expected);
+  });
+
+  it('gives a character listed twice two keys', () => {
+    const list = ['a', 'b', 'a', undefined].map((cid) => new Character({ cid }));
+    expect(characterKeys(list)).toEqual(['a', 'b', 'a#2', '#index-3']);
+  });
+});

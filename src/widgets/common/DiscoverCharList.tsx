@@ -1,0 +1,217 @@
+import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
+import { Heart } from 'lucide-react';
+import { useReadHolder } from '../../providers/registry';
+import { optimisticToggle } from '../../providers/MyProvider';
+import { useNavigator } from '../../routes/NavigatorView';
+import { Route } from '../../routes/navigator';
+import { useL10n } from '../../l10n/useL10n';
+import { ApiConstants, DEFAULT_AVATAR_FILE } from '../../constants/apiConstants';
+import { DiscoverDetailMode } from '../../constants/enums';
+import { colorVar } from '../../theme/colorScheme';
+import type { Character } from '../../models/character';
+import { KorvelImage, ErrorIconSize } from './KorvelImage';
+import styles from './DiscoverCharList.module.css';
+
+const DiscoverDetail = lazy(() => import('../../screens/discover/DiscoverDetail'));
+
+/** How a card is used; the profile's grids and the discovery feed show the discovery card. */
+export enum CharListMode {
+  discover = 'discover',
+}
+
+/** The picture size a card assumes when the character does not give one. */
+export const DEFAULT_PICTURE_WIDTH = 400;
+export const DEFAULT_PICTURE_HEIGHT = 600;
+/** Lines of the name in a card that follows its picture's size. */
+export const DEFAULT_TEXT_LINES = 2;
+const LIKE_ICON_SIZE = 14;
+const AUTHOR_AVATAR_SIZE = 16;
+
+/** The name under which the detail page is pushed. */
+export const DISCOVER_DETAIL_ROUTE = '/discover-detail';
+
+/** A character picture's full address: the service names the file in its character-picture folder. */
+export function characterPictureUrl(picture: string | undefined): string {
+  return picture ? `${ApiConstants.uploadCharAvatarUrl}/${picture}` : '';
+}
+
+/** An author's picture: a file of the user-avatar folder, the default picture when none is named. */
+export function authorAvatarUrl(authorAvatar: string | undefined): string {
+  return `${ApiConstants.uploadUserAvatarUrl}/${authorAvatar || DEFAULT_AVATAR_FILE}`;
+}
+
+function positive(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** The picture's width and height, the assumed 400 × 600 where either is missing or unusable. */
+export function pictureSize(character: { pictureWidth?: string; pictureHeight?: string }): { width: number; height: number } {
+  const width = positive(character.pictureWidth);
+  const height = positive(character.pictureHeight);
+  return width && height ? { width, height } : { width: DEFAULT_PICTURE_WIDTH, height: DEFAULT_PICTURE_HEIGHT };
+}
+
+/** Width / height of a card's picture, for the masonry grid's column choice. */
+export function pictureAspectRatio(character: Character): number {
+  const { width, height } = pictureSize(character);
+  return width / height;
+}
+
+/**
+ * Stable, unique keys for a list of characters: the cid, with "#2", "#3"… for its later entries
+ * (a list may hold one character twice), the position for an entry without a cid.
+ */
+export function characterKeys(characters: readonly Character[]): string[] {
+  const seen = new Map<string, number>();
+  return characters.map((character, index) => {
+    if (!character.cid) return `#index-${index}`;
+    const n = (seen.get(character.cid) ?? 0) + 1;
+    seen.set(character.cid, n);
+    return n === 1 ? character.cid : `${character.cid}#${n}`;
+  });
+}
+
+/** Opens a character's detail page, handing it a copy tagged for this card. */
+export function openCharacterDetail(push: (route: Route) => unknown, character: Character, heroTag: string): void {
+  const copy = character.copyWith({ heroTag });
+  push(
+    new Route({ name: DISCOVER_DETAIL_ROUTE, arguments: { character: copy, mode: DiscoverDetailMode.view } }, () => (
+      <Suspense fallback={<div className={styles.pageFallback} />}>
+        <DiscoverDetail character={copy} mode={DiscoverDetailMode.view} />
+      </Suspense>
+    )),
+  );
+}
+
+interface LikeView {
+  isLiked: boolean;
+  likeCount: number;
+}
+
+/**
+ * The card's own like flag and count. The card shows and changes a copy, so a holder that also
+ * counts the change in its list (liking an entry of the Liked list) never counts it twice; the copy
+ * follows the character whenever the character itself changes (another list, a new page).
+ */
+function useLikeView(character: Character): [LikeView, (view: LikeView) => void] {
+  const read = (): LikeView => ({ isLiked: character.isLiked, likeCount: character.likeCount });
+  const [seen, setSeen] = useState(() => ({ source: character, ...read() }));
+  const [view, setView] = useState(read);
+  if (seen.source !== character || seen.isLiked !== character.isLiked || seen.likeCount !== character.likeCount) {
+    const now = read();
+    setSeen({ source: character, ...now });
+    setView(now);
+    return [now, setView];
+  }
+  return [view, setView];
+}
+
+export interface CharacterCardProps {
+  character: Character;
+  heroTag: string;
+  /** Fixed-size cards take the given box; the others follow their picture's shape. */
+  isFixedSize: boolean;
+  width?: number;
+  height?: number;
+  maxLines: number;
+  mode: CharListMode;
+}
+
+/** One published character: picture, name, author and the like button. Tapping it opens its detail. */
+export function CharacterCard({ character, heroTag, isFixedSize, width, height, maxLines, mode }: CharacterCardProps) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const my = useReadHolder('my');
+  const [view, setView] = useLikeView(character);
+  // One toggle at a time: a second tap while the service answers would restore the wrong state.
+  const busy = useRef(false);
+  const name = character.name || l10n.shellUnnamedCharacter;
+  const { width: pictureWidth, height: pictureHeight } = pictureSize(character);
+
+  const onLike = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const target = { ...view, favoriteCount: character.favoriteCount, isFavorited: character.isFavorited };
+    try {
+      const accepted = await optimisticToggle(
+        target,
+        'like',
+        (next) => my.toggleLike(character.cid ?? '', character.type ?? '', next),
+        () => setView({ isLiked: target.isLiked, likeCount: target.likeCount }),
+      );
+      // The list the card came from keeps the new state too, so a detail opened from it agrees.
+      if (accepted && character.isLiked !== target.isLiked) {
+        character.isLiked = target.isLiked;
+        character.likeCount = target.likeCount;
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const cardStyle: CSSProperties | undefined = isFixedSize ? { width, height } : undefined;
+  const pictureStyle: CSSProperties = isFixedSize ? { flex: '1 1 auto', minHeight: 0 } : { aspectRatio: `${pictureWidth} / ${pictureHeight}` };
+  const lines = isFixedSize ? maxLines : DEFAULT_TEXT_LINES;
+
+  return (
+    <article className={styles.card} style={cardStyle} data-cid={character.cid} data-mode={mode} data-hero-tag={heroTag}>
+      <button type="button" className={styles.open} aria-label={l10n.shellCardOpen(name)} onClick={() => openCharacterDetail((r) => navigator.push(r), character, heroTag)}>
+        <div className={styles.picture} style={pictureStyle}>
+          <KorvelImage url={characterPictureUrl(character.picture)} fit="cover" errorIconSize={ErrorIconSize.large} />
+        </div>
+        <span className={styles.name} style={{ WebkitLineClamp: lines }}>
+          {name}
+        </span>
+      </button>
+      <div className={styles.footer}>
+        <span className={styles.author}>
+          <span className={styles.authorAvatar} style={{ width: AUTHOR_AVATAR_SIZE, height: AUTHOR_AVATAR_SIZE }}>
+            <KorvelImage url={authorAvatarUrl(character.authorAvatar)} fit="cover" />
+          </span>
+          <span className={styles.authorName}>{character.author ?? ''}</span>
+        </span>
+        <button
+          type="button"
+          className={styles.like}
+          aria-pressed={view.isLiked}
+          aria-label={view.isLiked ? l10n.shellUnlike : l10n.shellLike}
+          onClick={() => void onLike()}
+          style={{ color: view.isLiked ? colorVar('accentColor') : colorVar('greyColor') }}
+        >
+          <Heart size={LIKE_ICON_SIZE} fill={view.isLiked ? 'currentColor' : 'none'} aria-hidden />
+          <span data-testid="like-count">{view.likeCount}</span>
+        </button>
+      </div>
+    </article>
+  );
+}
+
+export interface DiscoverCharListProps {
+  /** The card's hero tag is this prefix, "_" and the character's cid. */
+  heroTagPrefix: string;
+  character: Character;
+  /** False: the card's height follows its picture (400 × 600 when unknown) at the column's width. */
+  isFixedSize?: boolean;
+  /** Used only when `isFixedSize`. */
+  width?: number;
+  height?: number;
+  /** Lines of the name, used only when `isFixedSize`; otherwise 2. */
+  maxLines?: number;
+  mode: CharListMode;
+}
+
+/** The grid item of the character lists: one published character as a card. */
+export function DiscoverCharList({ heroTagPrefix, character, isFixedSize = false, width, height, maxLines = DEFAULT_TEXT_LINES, mode }: DiscoverCharListProps) {
+  return (
+    <CharacterCard
+      character={character}
+      heroTag={`${heroTagPrefix}_${character.cid ?? ''}`}
+      isFixedSize={isFixedSize}
+      width={width}
+      height={height}
+      maxLines={maxLines}
+      mode={mode}
+    />
+  );
+}
