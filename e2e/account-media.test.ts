@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { encodePng, type Rgba } from '../local-service/png';
 import { expect, test, type ServiceControl } from './fixtures';
-import { expectTopRoute, routeNames, seedSecureValues } from './support';
+import { expectToast, expectTopRoute, routeNames, startSignedIn, toast, topRoute } from './support';
 
-/** A toast stays this long once shown; the next one is dropped until it has gone. */
-const TOAST_GONE_MS = 3_600;
 const FIVE_MIB = 5 * 1024 * 1024;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -49,26 +47,6 @@ const TEXTS = {
   },
 } as const;
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/** Waits for a toast, then lets it go, so the next one is not dropped. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(toast(page, text)).toBeVisible();
-  await page.clock.fastForward(TOAST_GONE_MS);
-  await expect(page.getByRole('status')).toHaveCount(0);
-}
-
-/** Starts the app signed in as the demo account, on the main shell (or `path` above it). */
-async function startSignedIn(page: Page, service: ServiceControl, path = '/'): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await seedSecureValues(page, { token: await service.issueToken() });
-  if (path === '/') await page.reload();
-  else await page.goto(path);
-  await expectTopRoute(page, path === '/' ? '/main' : path);
-}
-
 /** A picture file as the gallery hands it over. */
 function pictureFile(name: string, width = 40, height = 40, paint: (x: number, y: number) => Rgba = () => GREEN) {
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, paint) };
@@ -92,9 +70,9 @@ async function choose(page: Page, trigger: Locator, files: ReturnType<typeof pic
 
 /** Opens the first character of the feed and its report reasons, as a user does. */
 async function openReportList(page: Page): Promise<void> {
-  await top(page, '/main').getByRole('button', { name: /^(Open |打开)/ }).first().click();
+  await topRoute(page, '/main').getByRole('button', { name: /^(Open |打开)/ }).first().click();
   await expectTopRoute(page, '/discover-detail');
-  await top(page, '/discover-detail').getByRole('button', { name: /^(Report|举报)$/ }).click();
+  await topRoute(page, '/discover-detail').getByRole('button', { name: /^(Report|举报)$/ }).click();
   await expectTopRoute(page, '/report-list');
 }
 
@@ -109,6 +87,11 @@ async function holdUploads(page: Page) {
   return release;
 }
 
+// Every journey here lets its toasts go on the page's own clock, installed before the app starts.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
 for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
   const t = TEXTS[language];
 
@@ -118,14 +101,14 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
     test('picks, crops and uploads an avatar, and the account page shows it', async ({ page, service }) => {
       await startSignedIn(page, service, '/profile-user-setting');
       expect(await routeNames(page)).toEqual(['/main', '/profile-user-setting']);
-      await top(page, '/profile-user-setting').getByRole('button', { name: t.changeAvatar }).click();
+      await topRoute(page, '/profile-user-setting').getByRole('button', { name: t.changeAvatar }).click();
       await expectTopRoute(page, '/avatar-preview');
 
       // Three bands, red, green and blue, across a wide picture.
       const bands = pictureFile('bands.png', 900, 450, (x) => (x < 300 ? RED : x < 600 ? GREEN : BLUE));
-      await choose(page, top(page, '/avatar-preview').getByRole('button', { name: t.uploadNewAvatar }), [bands], false);
+      await choose(page, topRoute(page, '/avatar-preview').getByRole('button', { name: t.uploadNewAvatar }), [bands], false);
       await expectTopRoute(page, '/avatar-edit');
-      const crop = top(page, '/avatar-edit');
+      const crop = topRoute(page, '/avatar-edit');
       await expect(crop.getByRole('button', { name: t.confirm })).toBeEnabled();
 
       // Drag the picture 100 px to the left: the circle moves over the blue band.
@@ -147,7 +130,7 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
       await expectTopRoute(page, '/avatar-preview');
       await expect(page.getByTestId('loading-overlay')).toBeVisible();
       // Meanwhile the preview shows the cropped picture.
-      await expect(top(page, '/avatar-preview').locator('img[src^="blob:"]')).toBeVisible();
+      await expect(topRoute(page, '/avatar-preview').locator('img[src^="blob:"]')).toBeVisible();
       release();
       const { data } = (await (await uploaded).json()) as { data: { path: string } };
 
@@ -155,7 +138,7 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
       await expectTopRoute(page, '/profile-user-setting');
       expect(await routeNames(page)).toEqual(['/main', '/profile-user-setting']);
       const avatarUrl = `${service.url}/upload_user_avatar/${data.path}`;
-      await expect(top(page, '/profile-user-setting').locator(`img[src="${avatarUrl}"]`)).toBeVisible();
+      await expect(topRoute(page, '/profile-user-setting').locator(`img[src="${avatarUrl}"]`)).toBeVisible();
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
       // The stored avatar is a 256×256 PNG of the part of the picture under the circle.
@@ -175,10 +158,10 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
     test('sends a report with a reason, a description and a picture, and returns to the character', async ({ page, service }) => {
       await startSignedIn(page, service);
       await openReportList(page);
-      await top(page, '/report-list').getByRole('button', { name: t.reason }).click();
-      await top(page, '/report-list').getByRole('button', { name: t.next }).click();
+      await topRoute(page, '/report-list').getByRole('button', { name: t.reason }).click();
+      await topRoute(page, '/report-list').getByRole('button', { name: t.next }).click();
       await expectTopRoute(page, '/report-manage');
-      const form = top(page, '/report-manage');
+      const form = topRoute(page, '/report-manage');
 
       await form.getByRole('textbox', { name: t.description }).fill('Links to a paid site in every message.');
       const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/image/upload'));
@@ -214,10 +197,10 @@ test.describe('report pictures', () => {
   async function openForm(page: Page, service: ServiceControl): Promise<Locator> {
     await startSignedIn(page, service);
     await openReportList(page);
-    await top(page, '/report-list').getByRole('button', { name: 'Other' }).click();
-    await top(page, '/report-list').getByRole('button', { name: t.next }).click();
+    await topRoute(page, '/report-list').getByRole('button', { name: 'Other' }).click();
+    await topRoute(page, '/report-list').getByRole('button', { name: t.next }).click();
     await expectTopRoute(page, '/report-manage');
-    return top(page, '/report-manage');
+    return topRoute(page, '/report-manage');
   }
 
   test('counts pictures still uploading toward the limit of five', async ({ page, service }) => {

@@ -1,48 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, type ServiceControl } from './fixtures';
-import { expectTopRoute, routeNames, seedSecureValues } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { expectTopRoute, pointerDrag, routeNames, startSignedIn } from './support';
 
 /** The seeded characters, newest first (the feed's order). */
 const SEEDED = ['Sable', 'Luna', 'Professor Quill', 'Captain Mara Voss', 'Ember'];
 
-async function startSignedIn(page: Page, service: ServiceControl): Promise<void> {
-  await page.goto('/');
-  await seedSecureValues(page, { token: await service.issueToken() });
-  await page.reload();
-  await expectTopRoute(page, '/main');
-}
-
 const mainTab = (page: Page, index: number) => page.locator(`[data-main-tab="${index}"]`);
 const naviTab = (page: Page, name: string) => page.getByRole('navigation').getByRole('tab', { name });
-
-let nextPointerId = 100;
-
-/** A finger dragging from (x0, y0) by (dx, dy), as touch pointer events on the element under it. */
-async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x0 = box.x + box.width / 2;
-  const y0 = box.y + 40;
-  await page.evaluate(
-    async ({ x0, y0, dx, dy, pointerId }) => {
-      const el = document.elementFromPoint(x0, y0);
-      if (!el) throw new Error('no element under the finger');
-      const fire = (type: string, x: number, y: number) =>
-        el.dispatchEvent(
-          new PointerEvent(type, { pointerId, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, buttons: type === 'pointerup' ? 0 : 1, bubbles: true, cancelable: true, composed: true }),
-        );
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const steps = 10;
-      fire('pointerdown', x0, y0);
-      for (let i = 1; i <= steps; i++) {
-        await frame();
-        fire('pointermove', x0 + (dx * i) / steps, y0 + (dy * i) / steps);
-      }
-      await frame();
-      fire('pointerup', x0 + dx, y0 + dy);
-    },
-    { x0, y0, dx, dy, pointerId: nextPointerId++ },
-  );
-}
 
 /** Counts the list pages the client asks for, by filter. */
 function watchPageRequests(page: Page) {
@@ -124,7 +88,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const profile = mainTab(page, 3);
       const liked = profile.getByRole('list', { name: t.liked });
       // the list was loaded when the shell opened, before the like: a pull reloads it
-      await drag(page, profile.getByTestId('profile-scroll'), 0, 200);
+      await pointerDrag(page, profile.getByTestId('profile-scroll'), { dy: 200, from: { y: 40 } });
       await expect(liked.getByRole('button', { name: t.open('Luna') })).toBeVisible();
 
       const card = liked.locator('article', { has: page.getByRole('button', { name: t.open('Luna') }) });
@@ -133,7 +97,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const before = requests.liked();
       // (the tap scrolled the card into view; a pull starts at the top of the page)
       await profile.getByTestId('profile-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
-      await drag(page, profile.getByTestId('profile-scroll'), 0, 200);
+      await pointerDrag(page, profile.getByTestId('profile-scroll'), { dy: 200, from: { y: 40 } });
       await expect.poll(() => requests.liked()).toBe(before + 1);
       await expect(profile.getByRole('status').filter({ hasText: zh ? '暂无内容' : 'No Content' })).toBeVisible();
       await expect(liked.getByRole('button', { name: t.open('Luna') })).toHaveCount(0);
@@ -163,7 +127,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
 
       await naviTab(page, t.profile).tap();
       const profile = mainTab(page, 3);
-      await drag(page, profile.getByTestId('profile-scroll'), 0, 200);
+      await pointerDrag(page, profile.getByTestId('profile-scroll'), { dy: 200, from: { y: 40 } });
       await expect(profile.getByRole('list', { name: t.liked }).getByRole('button', { name: t.open('Ember') })).toBeVisible();
 
       // Favorites loads on its first selection, and only then

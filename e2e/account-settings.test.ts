@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, DEMO, type ServiceControl } from './fixtures';
-import { expectTopRoute, readSetting, routeNames, secureKeys, seedSecureValues } from './support';
-
-/** A toast stays this long once shown; the next one is dropped until it has gone. */
-const TOAST_GONE_MS = 3_600;
+import { expectToast, expectTopRoute, readSetting, routeNames, secureKeys, startSignedIn, toast, topRoute } from './support';
 
 type Language = 'en' | 'zh';
 
@@ -67,14 +64,6 @@ const PROFILE_ENTRIES = {
 /** The profile tab's name in the bottom bar. */
 const PROFILE_TAB = { en: 'Profile', zh: '我的' } as const;
 
-/** Starts the app signed in as the demo account, on the main shell. */
-async function startSignedIn(page: Page, service: ServiceControl): Promise<void> {
-  await page.goto('/');
-  await seedSecureValues(page, { token: await service.issueToken() });
-  await page.reload();
-  await expectTopRoute(page, '/main');
-}
-
 /** Opens the profile tab of the main shell. */
 async function openProfileTab(page: Page, language: Language): Promise<void> {
   await page.getByRole('tab', { name: PROFILE_TAB[language] }).click();
@@ -85,19 +74,9 @@ async function openProfileTab(page: Page, language: Language): Promise<void> {
 async function openFromProfile(page: Page, service: ServiceControl, language: Language, route: keyof typeof PROFILE_ENTRIES): Promise<void> {
   await startSignedIn(page, service);
   await openProfileTab(page, language);
-  await top(page, '/main').getByRole('button', { name: PROFILE_ENTRIES[route][language], exact: true }).click();
+  await topRoute(page, '/main').getByRole('button', { name: PROFILE_ENTRIES[route][language], exact: true }).click();
   await expectTopRoute(page, route);
   expect(await routeNames(page)).toEqual(['/main', route]);
-}
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/** Waits for a toast, then lets it go, so the next one is not dropped. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(toast(page, text)).toBeVisible();
-  await page.clock.fastForward(TOAST_GONE_MS);
-  await expect(page.getByRole('status')).toHaveCount(0);
 }
 
 /** Signs in through the service's own interface: whether the password is the account's now. */
@@ -124,7 +103,7 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
 
     test('signing out leaves only the welcome page, and a new start stays there', async ({ page, service }) => {
       await openFromProfile(page, service, language, '/profile-setting');
-      const settings = top(page, '/profile-setting');
+      const settings = topRoute(page, '/profile-setting');
       await expect(settings.getByRole('heading', { name: t.settings })).toBeVisible();
 
       // Cancelling keeps everything.
@@ -147,13 +126,13 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
 
     test('a new nickname shows on the account page and is the account\'s', async ({ page, service }) => {
       await openFromProfile(page, service, language, '/profile-user-setting');
-      const account = top(page, '/profile-user-setting');
+      const account = topRoute(page, '/profile-user-setting');
       await expect(account.getByRole('heading', { name: t.profile })).toBeVisible();
       await expect(account.getByText(DEMO.name, { exact: true })).toBeVisible();
 
       await account.getByRole('button', { name: t.nickname, exact: true }).click();
       await expectTopRoute(page, '/nickname-edit');
-      const editor = top(page, '/nickname-edit');
+      const editor = topRoute(page, '/nickname-edit');
       await expect(editor.getByRole('heading', { name: t.editNickname })).toBeVisible();
       const field = editor.getByRole('textbox');
       await expect(field).toHaveValue(DEMO.name);
@@ -174,9 +153,9 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
 
     test('the nickname editor asks before leaving with changes', async ({ page, service }) => {
       await openFromProfile(page, service, language, '/profile-user-setting');
-      await top(page, '/profile-user-setting').getByRole('button', { name: t.nickname, exact: true }).click();
+      await topRoute(page, '/profile-user-setting').getByRole('button', { name: t.nickname, exact: true }).click();
       await expectTopRoute(page, '/nickname-edit');
-      const editor = top(page, '/nickname-edit');
+      const editor = topRoute(page, '/nickname-edit');
       await editor.getByRole('textbox').fill('Half typed');
 
       await editor.getByRole('button', { name: t.back }).click();
@@ -191,12 +170,12 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
       await expect(page.getByRole('alertdialog')).toContainText(t.leaveQuestion);
       await page.getByRole('button', { name: t.exit }).click();
       await expectTopRoute(page, '/profile-user-setting');
-      await expect(top(page, '/profile-user-setting').getByText(DEMO.name, { exact: true })).toBeVisible();
+      await expect(topRoute(page, '/profile-user-setting').getByText(DEMO.name, { exact: true })).toBeVisible();
       expect(await accountName(service)).toBe(DEMO.name);
 
       // Typed back to what it was, nothing is asked.
-      await top(page, '/profile-user-setting').getByRole('button', { name: t.nickname, exact: true }).click();
-      const again = top(page, '/nickname-edit');
+      await topRoute(page, '/profile-user-setting').getByRole('button', { name: t.nickname, exact: true }).click();
+      const again = topRoute(page, '/nickname-edit');
       await again.getByRole('textbox').fill(`${DEMO.name}x`);
       await again.getByRole('textbox').press('Backspace');
       await again.getByRole('button', { name: t.back }).click();
@@ -207,9 +186,9 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
     test('the password change refuses what it must and then changes the password', async ({ page, service }) => {
       await page.clock.install();
       await openFromProfile(page, service, language, '/profile-setting');
-      await top(page, '/profile-setting').getByRole('button', { name: t.changePassword, exact: true }).click();
+      await topRoute(page, '/profile-setting').getByRole('button', { name: t.changePassword, exact: true }).click();
       await expectTopRoute(page, '/change-password');
-      const screen = top(page, '/change-password');
+      const screen = topRoute(page, '/change-password');
       const password = screen.getByLabel(t.password, { exact: true });
       const confirmation = screen.getByLabel(t.confirmPassword, { exact: true });
       const submit = screen.getByRole('button', { name: t.changePassword });
@@ -239,9 +218,9 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
     test(`choosing ${other === 'zh' ? 'Chinese' : 'English'} switches every screen at once`, async ({ page, service }) => {
       const o = TEXTS[other];
       await openFromProfile(page, service, language, '/profile-setting');
-      await top(page, '/profile-setting').getByRole('button', { name: t.changeLanguage, exact: true }).click();
+      await topRoute(page, '/profile-setting').getByRole('button', { name: t.changeLanguage, exact: true }).click();
       await expectTopRoute(page, '/language-settings');
-      const languagePage = top(page, '/language-settings');
+      const languagePage = topRoute(page, '/language-settings');
       await expect(languagePage.getByRole('heading', { name: t.language })).toBeVisible();
 
       // The current language again changes nothing.
@@ -256,7 +235,7 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
 
       await languagePage.getByRole('button', { name: o.back }).click();
       await expectTopRoute(page, '/profile-setting');
-      const settings = top(page, '/profile-setting');
+      const settings = topRoute(page, '/profile-setting');
       await expect(settings.getByRole('heading', { name: o.settings })).toBeVisible();
       for (const label of [o.changePassword, o.changeLanguage, o.signOut]) await expect(settings.getByRole('button', { name: label, exact: true })).toBeVisible();
       await expect(settings.getByText(t.settings, { exact: true })).toHaveCount(0);
@@ -268,7 +247,7 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
 
       // The choice holds for the next start.
       await openFromProfile(page, service, other, '/profile-setting');
-      await expect(top(page, '/profile-setting').getByRole('heading', { name: o.settings })).toBeVisible();
+      await expect(topRoute(page, '/profile-setting').getByRole('heading', { name: o.settings })).toBeVisible();
     });
   });
 }

@@ -1,33 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-const FINGER_REST_MS = 120;
-
-/**
- * A finger drag from one point to another, sent as real touches, so the page sees touch pointers.
- * The finger rests before it lifts, as a hand does: a lift at speed is a fling, and the browser
- * spends the next tap on stopping that fling.
- */
-async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let i = 1; i <= steps; i++) {
-      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    }
-    await new Promise((resolve) => setTimeout(resolve, FINGER_REST_MS));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
+import { touchDrag, type Point } from './support';
 
 async function centre(locator: Locator): Promise<Point> {
   const box = await locator.boundingBox();

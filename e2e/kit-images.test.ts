@@ -1,18 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { touchDrag } from './support';
 
-/** A finger dragged up the screen (the list scrolls down), as real touch events. */
-async function swipeUp(page: Page, distance = 500): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+/** A finger dragged up the screen (the list scrolls down), as real touches, lifted at speed. */
+function swipeUp(page: Page, distance = 500): Promise<void> {
   const x = 120;
   const from = 700;
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (distance * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return touchDrag(page, { x, y: from }, { x, y: from - distance }, { restMs: 0 });
 }
 
 /** Swipes until `target` is on screen. */

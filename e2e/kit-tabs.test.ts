@@ -1,39 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-let nextPointerId = 100;
-
-/**
- * Drags a finger across `target` with touch pointer events, one move per frame, starting at
- * its middle (or `from`, a point inside it relative to its top-left corner).
- */
-async function touchDrag(page: Page, target: Locator, { dx = 0, dy = 0, from }: { dx?: number; dy?: number; from?: { x: number; y: number } }) {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to drag');
-  const x0 = box.x + (from?.x ?? box.width / 2);
-  const y0 = box.y + (from?.y ?? box.height / 2);
-  await page.evaluate(
-    async ({ x0, y0, dx, dy, pointerId }) => {
-      const el = document.elementFromPoint(x0, y0);
-      if (!el) throw new Error('no element under the finger');
-      const fire = (type: string, x: number, y: number) =>
-        el.dispatchEvent(
-          new PointerEvent(type, { pointerId, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, buttons: type === 'pointerup' ? 0 : 1, bubbles: true, cancelable: true, composed: true }),
-        );
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const steps = 10;
-      fire('pointerdown', x0, y0);
-      for (let i = 1; i <= steps; i++) {
-        await frame();
-        fire('pointermove', x0 + (dx * i) / steps, y0 + (dy * i) / steps);
-      }
-      await frame();
-      fire('pointerup', x0 + dx, y0 + dy);
-    },
-    { x0, y0, dx, dy, pointerId: nextPointerId++ },
-  );
-}
+import { pointerDrag } from './support';
 
 test.describe('tab view', () => {
   test('runs each tab’s first-visit action once, with a spinner until it has finished', async ({ page }) => {
@@ -54,13 +20,13 @@ test.describe('tab view', () => {
     await expect(page.getByTestId('tab-load-count-1')).toHaveText('Favorites: loaded 1×');
 
     // A swipe to the next tab, whose action fails: its page shows all the same.
-    await touchDrag(page, view, { dx: -220 });
+    await pointerDrag(page, view, { dx: -220 });
     await expect(bar.getByRole('tab', { name: 'Broken' })).toHaveAttribute('aria-selected', 'true');
     await expect(view.getByText('Broken page')).toBeVisible();
     await expect(page.getByTestId('tab-load-count-2')).toHaveText('Broken: loaded 1×');
 
     // Going back shows the loaded pages at once and loads nothing again.
-    await touchDrag(page, view, { dx: 220 });
+    await pointerDrag(page, view, { dx: 220 });
     await expect(bar.getByRole('tab', { name: 'Favorites' })).toHaveAttribute('aria-selected', 'true');
     await bar.getByRole('tab', { name: 'Liked' }).tap();
     await expect(view.getByText('Liked page')).toBeVisible();
@@ -76,8 +42,8 @@ test.describe('tab view', () => {
     const bar = page.getByRole('tablist', { name: 'Each tab loads on its first visit' });
     await expect(view.getByText('Liked page')).toBeVisible();
 
-    await touchDrag(page, view, { dx: -60 });
-    await touchDrag(page, view, { dx: -30, dy: 120 });
+    await pointerDrag(page, view, { dx: -60 });
+    await pointerDrag(page, view, { dx: -30, dy: 120 });
     await expect(bar.getByRole('tab', { name: 'Liked' })).toHaveAttribute('aria-selected', 'true');
 
     // Located without roles: the page is hidden from them once another tab shows.
@@ -93,7 +59,7 @@ test.describe('tab view', () => {
     await page.goto('/kit.html?section=tabs');
     const view = page.getByTestId('fixed-view');
     const bar = page.getByRole('tablist', { name: 'Pages that only the tab bar switches' });
-    await touchDrag(page, view, { dx: -250 });
+    await pointerDrag(page, view, { dx: -250 });
     await expect(bar.getByRole('tab', { name: 'API Keys' })).toHaveAttribute('aria-selected', 'true');
     await expect(view.getByText('API Keys page')).toBeVisible();
     await bar.getByRole('tab', { name: 'Token Settings' }).tap();
@@ -133,7 +99,7 @@ test.describe('pull to refresh', () => {
     const status = page.getByTestId('refresh-status');
     const indicator = list.getByTestId('pull-refresh-indicator');
     const spinner = list.getByRole('progressbar', { name: 'Refreshing' });
-    const pull = (by: number) => touchDrag(page, list, { dy: by, from: { x: 180, y: 40 } });
+    const pull = (by: number) => pointerDrag(page, list, { dy: by, from: { x: 180, y: 40 } });
 
     await pull(20);
     await expect(indicator).toHaveAttribute('data-phase', 'idle');
@@ -163,7 +129,7 @@ test.describe('pull to refresh', () => {
     const list = page.getByRole('region', { name: 'Pull the list down to refresh' }).getByTestId('pull-to-refresh');
     await list.scrollIntoViewIfNeeded();
     await list.evaluate((el) => el.scrollTo({ top: 200 }));
-    await touchDrag(page, list, { dy: 80, from: { x: 180, y: 40 } });
+    await pointerDrag(page, list, { dy: 80, from: { x: 180, y: 40 } });
     await expect(list.getByTestId('pull-refresh-indicator')).toHaveAttribute('data-phase', 'idle');
     await expect(page.getByTestId('refresh-count')).toHaveText('Refreshed 0×');
   });

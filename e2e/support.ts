@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, type ServiceControl } from './fixtures';
 
 /** The names of the routes on the navigator's stack, bottom first. */
 export function routeNames(page: Page): Promise<string[]> {
@@ -93,4 +93,95 @@ export async function presetSettings(page: Page, settings: Record<string, string
 /** The page colour the app paints with, as "rgb(r, g, b)". */
 export function pageColor(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.querySelector('[data-theme]')!).backgroundColor);
+}
+
+/** Starts the app signed in as the demo account, on the main shell (or `path` above it). */
+export async function startSignedIn(page: Page, service: ServiceControl, path = '/'): Promise<void> {
+  await page.goto('/');
+  await seedSecureValues(page, { token: await service.issueToken() });
+  if (path === '/') await page.reload();
+  else await page.goto(path);
+  await expectTopRoute(page, path === '/' ? '/main' : path);
+}
+
+/** The page of a route, the topmost when it is on the stack more than once. */
+export const topRoute = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last();
+
+/** A toast stays this long once shown; the next one is dropped until it has gone. */
+const TOAST_GONE_MS = 3_600;
+
+/** The toast showing `text`. */
+export const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
+
+/** Waits for a toast, then lets it go on the page's installed clock, so the next one is not dropped. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page, text)).toBeVisible();
+  await page.clock.fastForward(TOAST_GONE_MS);
+  await expect(page.getByRole('status')).toHaveCount(0);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const FINGER_REST_MS = 120;
+
+/**
+ * A finger drag from one point to another, sent as real touches, so the page sees touch pointers
+ * and the browser scrolls as it does for a finger. By default the finger rests before it lifts, as
+ * a hand does: a lift at speed is a fling, and the browser spends the next tap on stopping that
+ * fling. `restMs: 0` lifts at speed.
+ */
+export async function touchDrag(page: Page, from: Point, to: Point, { steps = 10, restMs = FINGER_REST_MS } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    if (restMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, restMs));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+let nextPointerId = 100;
+
+/**
+ * Drags a finger across `target` with touch pointer events on the element under it, one move per
+ * frame, by (dx, dy). It starts at `from`, a point inside the target relative to its top-left
+ * corner; a coordinate left out is the target's middle.
+ */
+export async function pointerDrag(page: Page, target: Locator, { dx = 0, dy = 0, from = {} }: { dx?: number; dy?: number; from?: Partial<Point> }): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x0 = box.x + (from.x ?? box.width / 2);
+  const y0 = box.y + (from.y ?? box.height / 2);
+  await page.evaluate(
+    async ({ x0, y0, dx, dy, pointerId }) => {
+      const el = document.elementFromPoint(x0, y0);
+      if (!el) throw new Error('no element under the finger');
+      const fire = (type: string, x: number, y: number) =>
+        el.dispatchEvent(
+          new PointerEvent(type, { pointerId, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, buttons: type === 'pointerup' ? 0 : 1, bubbles: true, cancelable: true, composed: true }),
+        );
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const steps = 10;
+      fire('pointerdown', x0, y0);
+      for (let i = 1; i <= steps; i++) {
+        await frame();
+        fire('pointermove', x0 + (dx * i) / steps, y0 + (dy * i) / steps);
+      }
+      await frame();
+      fire('pointerup', x0 + dx, y0 + dy);
+    },
+    { x0, y0, dx, dy, pointerId: nextPointerId++ },
+  );
 }

@@ -1,5 +1,6 @@
 import { frameEn } from './sections/frame';
 import { buttonsEn } from './sections/buttons';
+import { fieldsEn } from './sections/fields';
 import { dialogsEn } from './sections/dialogs';
 import { tabsEn } from './sections/tabs';
 import { imagesEn } from './sections/images';
@@ -31,6 +32,7 @@ export const en = {
   downloadFailed: (error: string) => `Download failed: ${error}`,
   ...frameEn,
   ...buttonsEn,
+  ...fieldsEn,
   ...dialogsEn,
   ...tabsEn,
   ...imagesEn,

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './appLocalizations';
 import { frameZh } from './sections/frame';
 import { buttonsZh } from './sections/buttons';
+import { fieldsZh } from './sections/fields';
 import { dialogsZh } from './sections/dialogs';
 import { tabsZh } from './sections/tabs';
 import { imagesZh } from './sections/images';
@@ -32,6 +33,7 @@ export const zh: AppLocalizations = {
   downloadFailed: (error: string) => `下载失败: ${error}`,
   ...frameZh,
   ...buttonsZh,
+  ...fieldsZh,
   ...dialogsZh,
   ...tabsZh,
   ...imagesZh,

@@ -1,8 +1,4 @@
-import { ApiService } from '../services/apiService';
-import { fakeTransport } from '../test/fakeTransport';
-import { createHolderRegistry, defaultHolderFactories } from '../providers/holders';
-import { ModelProvider } from '../providers/ModelProvider';
-import { User } from '../models/user';
+import { notFound, scriptedRegistry } from '../test/scriptedService';
 import { catalogueAnswer } from '../models/modelConfig.fixture';
 import type { RequestOptions } from '../services/httpClient';
 
@@ -48,7 +44,7 @@ export function mainShellSetUp() {
     state.holdCatalogue = false;
     for (const release of waiting.splice(0)) release();
   };
-  const { transport, sent } = fakeTransport(async (options) => {
+  const { registry, sent, to } = scriptedRegistry(async (options) => {
     const body = (options.data ?? {}) as Record<string, unknown>;
     switch (options.path) {
       case '/v1/character/page': {
@@ -68,17 +64,9 @@ export function mainShellSetUp() {
         if (state.holdCatalogue) await new Promise<void>((resolve) => waiting.push(resolve));
         return { data: catalogueAnswer() };
       default:
-        return { status: 404, data: { code: 404, message: 'Not found' } };
+        return notFound();
     }
-  });
-  ApiService.createForTesting(transport);
-  ModelProvider.resetCatalogueForTesting();
-  const registry = createHolderRegistry({
-    ...defaultHolderFactories(),
-    // No frame callback or lifecycle of its own: the tests start the catalogue load.
-    model: () => new ModelProvider({ scheduleFrame: () => () => undefined, lifecycle: () => () => undefined }),
-  });
-  registry.read('app').setUser(User.fromJson(state.user));
-  const service: FakeShellService = Object.assign(state, { sent, to: (path: string) => sent.filter((r) => r.path === path) });
+  }, state.user);
+  const service: FakeShellService = Object.assign(state, { sent, to });
   return { registry, service };
 }

@@ -24,8 +24,6 @@ export const accountAuthEn = {
   authPassword: 'Password',
   authPasswordHint: 'Please enter password',
   authPasswordLength: 'Password must be 4-21 characters',
-  authShowPassword: 'Show password',
-  authHidePassword: 'Hide password',
   authLoginFailed: 'Login failed',
   authDiscordCannotOpen: 'Cannot open Discord login page',
   // Registration
@@ -74,8 +72,6 @@ export const accountAuthZh: { readonly [K in keyof typeof accountAuthEn]: (typeo
   authPassword: '密码',
   authPasswordHint: '请输入密码',
   authPasswordLength: '密码长度需在4-21位之间',
-  authShowPassword: '显示密码',
-  authHidePassword: '隐藏密码',
   authLoginFailed: '登录失败',
   authDiscordCannotOpen: '无法打开 Discord 登录页面',
   authRegisterTitle: '注册',

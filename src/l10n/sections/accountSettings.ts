@@ -20,8 +20,6 @@ export const accountSettingsEn = {
   settingsPasswordMismatch: 'Passwords do not match',
   settingsPasswordChanged: 'Password changed successfully',
   settingsPasswordChangeRefused: 'Failed to change password',
-  settingsShowPassword: 'Show password',
-  settingsHidePassword: 'Hide password',
   // Language
   settingsLanguageTitle: 'Language',
   // Account page
@@ -60,8 +58,6 @@ export const accountSettingsZh: { readonly [K in keyof typeof accountSettingsEn]
   settingsPasswordMismatch: '两次输入的密码不一致',
   settingsPasswordChanged: '修改密码成功',
   settingsPasswordChangeRefused: '修改密码失败',
-  settingsShowPassword: '显示密码',
-  settingsHidePassword: '隐藏密码',
   settingsLanguageTitle: '语言',
   settingsProfileTitle: '个人资料',
   settingsChangeAvatar: '更换头像',

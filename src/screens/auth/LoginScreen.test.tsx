@@ -24,6 +24,13 @@ describe('e-mail sign-in', () => {
     expect(t.paths()).toEqual([]);
   });
 
+  it('an address typed with a leading blank keeps it and fails the syntax check', async () => {
+    const t = await signIn({}, ' nick@korvel.local');
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveProperty('value', ' nick@korvel.local');
+    expect(t.toasts).toHaveBeenCalledWith('Please enter a valid email format');
+    expect(t.paths()).toEqual([]);
+  });
+
   it.each([
     ['a verified account', { isEmailVerified: true, isDiscordBound: false }, '/main'],
     // The same rule as at start-up: a Discord binding is enough for the shell.

@@ -88,7 +88,7 @@ export default function LoginScreen() {
             void handleLogin();
           }}
         >
-          <AuthTextField title={l10n.authEmail} hint={l10n.authEmailHint} value={email} onChange={setEmail} type="email" autoComplete="username" />
+          <AuthTextField title={l10n.authEmail} hint={l10n.authEmailHint} value={email} onChange={setEmail} email autoComplete="username" />
           <AuthTextField
             title={l10n.authPassword}
             hint={l10n.authPasswordHint}

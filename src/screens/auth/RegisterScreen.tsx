@@ -62,7 +62,7 @@ export default function RegisterScreen() {
           }}
         >
           <AuthTextField title={l10n.authNickname} hint={l10n.authNicknameHint} value={nickname} onChange={setNickname} autoComplete="nickname" />
-          <AuthTextField title={l10n.authEmail} hint={l10n.authEmailHint} value={email} onChange={setEmail} type="email" autoComplete="email" />
+          <AuthTextField title={l10n.authEmail} hint={l10n.authEmailHint} value={email} onChange={setEmail} email autoComplete="email" />
           <AuthTextField
             title={l10n.authPassword}
             hint={l10n.authPasswordHint}

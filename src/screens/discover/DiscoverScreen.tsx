@@ -5,6 +5,7 @@ import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelPullToRefresh } from '../../widgets/common/KorvelPullToRefresh';
 import { KorvelMasonryGridView } from '../../widgets/common/KorvelMasonryGridView';
 import { CharListMode, characterKeys, DiscoverCharList, pictureAspectRatio } from '../../widgets/common/DiscoverCharList';
+import tabScreen from '../tabScreen.module.css';
 import styles from './discoverScreen.module.css';
 
 export const DISCOVER_HERO_TAG_PREFIX = 'discover';
@@ -24,7 +25,7 @@ export default function DiscoverScreen() {
   }, [discover]);
 
   return (
-    <div className={styles.screen}>
+    <div className={tabScreen.screen}>
       <KorvelAppBar title={l10n.shellDiscoverTitle} showBack={false} showDivider={false} backgroundColor="transparent" />
       <KorvelPullToRefresh onRefresh={() => discover.refreshCharList()} className={styles.list} aria-label={l10n.shellDiscoverTitle}>
         <KorvelMasonryGridView

@@ -9,6 +9,7 @@ import { API_KEY_MAX_LENGTH, MAX_API_KEYS_PER_TYPE, type ApiKey } from '../../mo
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { KorvelAlertDialog, showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
 import styles from './modelScreens.module.css';
 
@@ -117,25 +118,19 @@ export default function ModelApikeyManageScreen({ mode = ModelApikeyManageMode.a
       onWillPop={() => showLeavePrompt(navigator)}
       body={
         <div className={styles.editor}>
-          <label className={styles.field}>
-            <input
-              className={styles.input}
-              type="text"
-              value={text}
-              maxLength={API_KEY_MAX_LENGTH}
-              placeholder={l10n.modelsApiKeyHint}
-              aria-label={l10n.modelsApiKeyHint}
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              onChange={(e) => {
-                setText(e.target.value);
-                setRefused(false);
-              }}
-            />
-            <span className={styles.counter}>{`${text.length}/${API_KEY_MAX_LENGTH}`}</span>
-          </label>
+          <KorvelTextField
+            value={text}
+            onChange={(value) => {
+              setText(value);
+              setRefused(false);
+            }}
+            hint={l10n.modelsApiKeyHint}
+            maxLength={API_KEY_MAX_LENGTH}
+            showCounter
+            autoComplete="off"
+            autoCorrect={false}
+            aria-label={l10n.modelsApiKeyHint}
+          />
           {refused && (
             <p className={styles.refused} role="alert">
               {l10n.modelsSaveRefused}

@@ -7,6 +7,7 @@ import type { ModelTokenLimits } from '../../providers/ModelProvider';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { KorvelTips } from '../../widgets/common/KorvelTips';
 import { showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
 import styles from './modelScreens.module.css';
@@ -102,21 +103,17 @@ export default function ModelTokenManageScreen({ tokenType }: { tokenType: strin
       body={
         <div className={styles.editor}>
           {heading !== undefined && <KorvelTips title={heading} />}
-          <label className={styles.field}>
-            <input
-              className={styles.input}
-              type="text"
-              inputMode="numeric"
-              value={text}
-              placeholder={`请输入${label}`}
-              aria-label={`请输入${label}`}
-              autoComplete="off"
-              onChange={(e) => {
-                setText(e.target.value);
-                setRefused(false);
-              }}
-            />
-          </label>
+          <KorvelTextField
+            value={text}
+            onChange={(value) => {
+              setText(value);
+              setRefused(false);
+            }}
+            hint={`请输入${label}`}
+            inputMode="numeric"
+            autoComplete="off"
+            aria-label={`请输入${label}`}
+          />
           {refused && (
             <p className={styles.refused} role="alert">
               {SAVE_REFUSED}

@@ -1,9 +1,4 @@
-import { ApiService } from '../../services/apiService';
-import { fakeTransport } from '../../test/fakeTransport';
-import { createHolderRegistry } from '../../providers/holders';
-import { defaultHolderFactories } from '../../providers/holders';
-import { ModelProvider } from '../../providers/ModelProvider';
-import { User } from '../../models/user';
+import { notFound, scriptedRegistry } from '../../test/scriptedService';
 import { catalogueAnswer } from '../../models/modelConfig.fixture';
 import type { RequestOptions } from '../../services/httpClient';
 
@@ -31,7 +26,7 @@ export function modelScreensSetUp(user: Record<string, unknown> = {}) {
     catalogueUp: true,
     updateCode: 0,
   };
-  const { transport, sent } = fakeTransport((options) => {
+  const { registry, sent, bodies } = scriptedRegistry((options) => {
     const body = options.data as Record<string, unknown>;
     switch (options.path) {
       case '/v1/models/configs':
@@ -56,19 +51,11 @@ export function modelScreensSetUp(user: Record<string, unknown> = {}) {
       case '/users/me':
         return { data: { code: 0, data: state.user } };
       default:
-        return { status: 404, data: { code: 404, message: 'Not found' } };
+        return notFound();
     }
-  });
-  ApiService.createForTesting(transport);
-  ModelProvider.resetCatalogueForTesting();
-  const registry = createHolderRegistry({
-    ...defaultHolderFactories(),
-    // No frame callback or lifecycle of its own: the tests drive the loads.
-    model: () => new ModelProvider({ scheduleFrame: () => () => undefined, lifecycle: () => () => undefined }),
-  });
-  registry.read('app').setUser(User.fromJson(state.user));
+  }, state.user);
   const service = state as FakeModelService;
   service.sent = sent;
-  service.bodies = (path) => sent.filter((r) => r.path === path).map((r) => r.data);
+  service.bodies = bodies;
   return { registry, service, model: registry.read('model'), app: registry.read('app') };
 }

@@ -6,8 +6,8 @@ import { LoadingUtil } from '../../utils/loadingUtil';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
-import styles from './nicknameEdit.module.css';
 
 export const NICKNAME_MAX_LENGTH = 24;
 
@@ -53,25 +53,16 @@ export default function NicknameEditScreen() {
       isModified={modified}
       onWillPop={() => showLeavePrompt(navigator)}
       body={
-        <label className={styles.field}>
-          <input
-            className={styles.input}
-            type="text"
-            value={text}
-            maxLength={NICKNAME_MAX_LENGTH}
-            placeholder={l10n.settingsNicknameHint}
-            aria-label={l10n.settingsNickname}
-            enterKeyHint="done"
-            autoComplete="nickname"
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-              e.preventDefault();
-              void updateUser();
-            }}
-          />
-          <span className={styles.counter}>{`${text.length}/${NICKNAME_MAX_LENGTH}`}</span>
-        </label>
+        <KorvelTextField
+          value={text}
+          onChange={setText}
+          hint={l10n.settingsNicknameHint}
+          maxLength={NICKNAME_MAX_LENGTH}
+          showCounter
+          onSubmit={() => void updateUser()}
+          autoComplete="nickname"
+          aria-label={l10n.settingsNickname}
+        />
       }
       bottomNavigationBar={<KorvelButton label={l10n.settingsSave} width={Infinity} primary enabled={canSave} onPressed={() => void updateUser()} />}
     />

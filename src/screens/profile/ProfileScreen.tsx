@@ -5,6 +5,7 @@ import type { Character } from '../../models/character';
 import type { MyProvider } from '../../providers/MyProvider';
 import { AnimationController, Curves } from '../../widgets/common/AnimationController';
 import { ValueNotifier } from '../../widgets/common/ValueNotifier';
+import { beginPullDown, holdTouchScrollDuringPull, isTouchDrag, usePointerDrag } from '../../widgets/common/pointerDrag';
 import { useTabController, type TabController } from '../../widgets/common/TabController';
 import { KorvelTabBar, KORVEL_TAB_BAR_HEIGHT } from '../../widgets/common/KorvelTabBar';
 import { KorvelTabView } from '../../widgets/common/KorvelTabView';
@@ -31,8 +32,6 @@ export const PROFILE_PINNED_HEIGHT = PROFILE_COLLAPSED_HEIGHT + KORVEL_TAB_BAR_H
 const FLEXIBLE_BOTTOM = 50;
 /** A lift at this stretch or more reloads the account and the selected list. */
 export const PROFILE_REFRESH_STRETCH = PULL_REFRESH_THRESHOLD;
-/** Movement a finger makes before the page decides whether it is being pulled down. */
-const PULL_SLOP_PX = 8;
 /** The page stretches by this share of the finger's pull, as an overscroll does. */
 export const PULL_RESISTANCE = 0.5;
 const LIKED_TAB = 0;
@@ -101,7 +100,7 @@ export default function ProfileScreen() {
   const contentRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<KorvelPullRefreshLoadingState | null>(null);
   const pulling = useRef(false);
-  const endGesture = useRef<(() => void) | undefined>(undefined);
+  const drag = usePointerDrag();
   const [bodyMinHeight, setBodyMinHeight] = useState(0);
 
   // The offset is the page's scroll position, or minus the stretch while the page is pulled; the
@@ -126,13 +125,7 @@ export default function ProfileScreen() {
     };
   }, [offset, stretch, spring]);
 
-  useEffect(
-    () => () => {
-      endGesture.current?.();
-      spring.stop();
-    },
-    [spring],
-  );
+  useEffect(() => () => spring.stop(), [spring]);
 
   // The lists always leave room to scroll the header up to its pinned part, however short they are.
   useLayoutEffect(() => {
@@ -150,24 +143,7 @@ export default function ProfileScreen() {
   useEffect(() => {
     const el = outerRef.current;
     if (!el) return;
-    let startX = 0;
-    let startY = 0;
-    const onTouchStart = (e: TouchEvent) => {
-      startX = e.touches[0]?.clientX ?? 0;
-      startY = e.touches[0]?.clientY ?? 0;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (!e.cancelable || e.touches.length !== 1) return;
-      const dx = (e.touches[0]?.clientX ?? 0) - startX;
-      const dy = (e.touches[0]?.clientY ?? 0) - startY;
-      if (pulling.current || (el.scrollTop <= 0 && dy > 0 && dy >= Math.abs(dx))) e.preventDefault();
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-    };
+    return holdTouchScrollDuringPull(el, () => pulling.current);
   }, []);
 
   const onOuterScroll = () => {
@@ -204,50 +180,19 @@ export default function ProfileScreen() {
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = outerRef.current;
-    if (!el || !e.isPrimary || e.pointerType === 'mouse') return;
-    endGesture.current?.();
+    if (!el || !isTouchDrag(e)) return;
+    drag.stop();
     if (el.scrollTop > 0 && stretch.value === 0) return;
     // A finger that catches the page while it springs back carries on from where it is.
     spring.stop();
-    const pointerId = e.pointerId;
-    const startX = e.clientX;
-    const startY = e.clientY - stretch.value / PULL_RESISTANCE;
-    let decided = stretch.value > 0;
-    pulling.current = decided;
-
-    const onMove = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      const dx = ev.clientX - startX;
-      const dy = ev.clientY - startY;
-      if (!decided) {
-        if (Math.abs(dx) <= PULL_SLOP_PX && Math.abs(dy) <= PULL_SLOP_PX) return;
-        // Only a downward pull of the page at its top is ours; anything else scrolls as usual.
-        if (dy <= 0 || Math.abs(dx) > dy || el.scrollTop > 0) return stop();
-        decided = true;
-        pulling.current = true;
-      }
-      stretch.value = Math.max(0, dy * PULL_RESISTANCE);
-    };
-    const onUp = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      if (pulling.current) release(true);
-      stop();
-    };
-    const onCancel = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      if (pulling.current) release(false);
-      stop();
-    };
-    function stop() {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
-      if (endGesture.current === stop) endGesture.current = undefined;
-    }
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onCancel);
-    endGesture.current = stop;
+    beginPullDown(drag, e, {
+      scroller: el,
+      pulled: stretch.value,
+      resistance: PULL_RESISTANCE,
+      pulling,
+      onPull: (pull) => (stretch.value = pull),
+      onRelease: release,
+    });
   };
 
   return (

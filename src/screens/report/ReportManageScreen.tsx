@@ -3,7 +3,7 @@ import { Plus, X } from 'lucide-react';
 import { useBuildContext } from '../../providers/registry';
 import { useRoute } from '../../routes/NavigatorView';
 import { useL10n } from '../../l10n/useL10n';
-import { argbToCss } from '../../theme/colorScheme';
+import { argbToCss, colorVar } from '../../theme/colorScheme';
 import { useThemeData } from '../../theme/useTheme';
 import { ApiConstants } from '../../constants/apiConstants';
 import { KorvelMessage } from '../../events/feedbackEvents';
@@ -15,6 +15,7 @@ import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayou
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
 import { KorvelTips } from '../../widgets/common/KorvelTips';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { isValidEmail } from '../../utils/emailValidator';
 import { REPORT_SUBMITTED } from './reportResult';
 import styles from './reportScreens.module.css';
@@ -162,50 +163,48 @@ export default function ReportManageScreen({ reportType, cid }: ReportManageScre
   };
 
   const spinnerColor = argbToCss(theme.primary);
+  const fieldFill = colorVar('cardColor');
   const body = (
     <div className={styles.form}>
       <section className={styles.section}>
         <KorvelTips title={l10n.mediaReportType} />
-        <input
-          className={`${styles.field} ${styles.readOnly}`}
-          aria-label={l10n.mediaReportType}
+        <KorvelTextField
           value={type}
           readOnly
+          hint={l10n.mediaReportTypeHint}
           maxLength={TYPE_MAX_LENGTH}
-          placeholder={l10n.mediaReportTypeHint}
+          aria-label={l10n.mediaReportType}
+          fillColor={fieldFill}
+          textColor={colorVar('greyColor')}
         />
       </section>
       <section className={styles.section}>
         <KorvelTips title={l10n.mediaReportEmail} />
-        <input
-          className={styles.field}
-          aria-label={l10n.mediaReportEmail}
-          // A plain text field: an e-mail field would drop blanks the user typed before the check sees them.
-          type="text"
+        <KorvelTextField
+          value={email}
+          onChange={setEmail}
+          hint={l10n.mediaReportEmailHint}
+          maxLength={EMAIL_MAX_LENGTH}
           inputMode="email"
           autoComplete="email"
-          value={email}
-          maxLength={EMAIL_MAX_LENGTH}
-          placeholder={l10n.mediaReportEmailHint}
-          onChange={(event) => setEmail(event.target.value)}
+          aria-label={l10n.mediaReportEmail}
+          fillColor={fieldFill}
         />
       </section>
       <section className={styles.section}>
         <KorvelTips title={l10n.mediaReportDescription} />
-        <div className={styles.descriptionBox}>
-          <textarea
-            className={styles.description}
-            aria-label={l10n.mediaReportDescription}
-            rows={DESCRIPTION_LINES}
-            value={description}
-            maxLength={DESCRIPTION_MAX_LENGTH}
-            placeholder={l10n.mediaReportDescriptionHint}
-            onChange={(event) => setDescription(event.target.value)}
-          />
-          <span className={styles.counter} data-testid="description-counter">
-            {description.length}/{DESCRIPTION_MAX_LENGTH}
-          </span>
-        </div>
+        <KorvelTextField
+          value={description}
+          onChange={setDescription}
+          hint={l10n.mediaReportDescriptionHint}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          showCounter
+          counterTestId="description-counter"
+          multiline
+          rows={DESCRIPTION_LINES}
+          aria-label={l10n.mediaReportDescription}
+          fillColor={fieldFill}
+        />
       </section>
       <section className={styles.section}>
         <KorvelTips title={l10n.mediaReportMaterials} />

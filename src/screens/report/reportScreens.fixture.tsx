@@ -8,6 +8,7 @@ import { generateRoute } from '../../routes/appRoutes';
 import { OverlayLayer } from '../../app/OverlayLayer';
 import { ApiService } from '../../services/apiService';
 import { fakeTransport } from '../../test/fakeTransport';
+import { notFound } from '../../test/scriptedService';
 
 export interface FakeReportService {
   /** The report bodies received, oldest first. */
@@ -48,7 +49,7 @@ export function reportSetUp() {
       service.reports.push(options.data as Record<string, unknown>);
       return { data: service.saveAnswer };
     }
-    return { status: 404, data: { code: 404, message: 'Not found' } };
+    return notFound();
   });
   ApiService.createForTesting(transport);
   const registry = createHolderRegistry();

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { Eye, EyeOff } from 'lucide-react';
 import { useBuildContext } from '../../providers/registry';
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
 import { useL10n } from '../../l10n/useL10n';
@@ -9,11 +8,11 @@ import { KorvelMessage } from '../../events/feedbackEvents';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import styles from './settingsScreens.module.css';
 
 export const PASSWORD_MIN_LENGTH = 4;
 export const PASSWORD_MAX_LENGTH = 21;
-const EYE_GLYPH_SIZE = 20;
 
 /**
  * The first refusal of a new password, or null when it may be sent. The texts are taken as
@@ -30,40 +29,15 @@ interface PasswordFieldProps {
   heading: string;
   hint: string;
   value: string;
-  hidden: boolean;
   onChange: (value: string) => void;
-  onToggle: () => void;
 }
 
-function PasswordField({ heading, hint, value, hidden, onChange, onToggle }: PasswordFieldProps) {
-  const l10n = useL10n();
+/** A password field under its heading, hidden at first, with its own eye button. */
+function PasswordField({ heading, hint, value, onChange }: PasswordFieldProps) {
   return (
     <>
       <h2 className={styles.heading}>{heading}</h2>
-      <div className={styles.field}>
-        <input
-          className={styles.input}
-          type={hidden ? 'password' : 'text'}
-          value={value}
-          placeholder={hint}
-          aria-label={heading}
-          autoComplete="new-password"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(e) => onChange(e.target.value)}
-        />
-        <button
-          type="button"
-          className={styles.eye}
-          aria-label={hidden ? l10n.settingsShowPassword : l10n.settingsHidePassword}
-          aria-pressed={!hidden}
-          onClick={onToggle}
-        >
-          {/* An open eye while the text is hidden, a struck-through one while it shows. */}
-          {hidden ? <Eye size={EYE_GLYPH_SIZE} aria-hidden /> : <EyeOff size={EYE_GLYPH_SIZE} aria-hidden />}
-        </button>
-      </div>
+      <KorvelTextField value={value} onChange={onChange} hint={hint} obscure autoComplete="new-password" aria-label={heading} />
     </>
   );
 }
@@ -80,8 +54,6 @@ export default function ChangePasswordScreen() {
   const [authService] = useState(() => new AuthService());
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   // One change at a time: a second tap while the request runs sends nothing.
   const sending = useRef(false);
 
@@ -118,17 +90,13 @@ export default function ChangePasswordScreen() {
             heading={l10n.settingsPasswordHeading}
             hint={l10n.settingsPasswordHint}
             value={password}
-            hidden={passwordHidden}
             onChange={setPassword}
-            onToggle={() => setPasswordHidden((h) => !h)}
           />
           <PasswordField
             heading={l10n.settingsConfirmPasswordHeading}
             hint={l10n.settingsConfirmPasswordHint}
             value={confirmation}
-            hidden={confirmationHidden}
             onChange={setConfirmation}
-            onToggle={() => setConfirmationHidden((h) => !h)}
           />
         </div>
       }

@@ -1,13 +1,9 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { ApiService } from '../../services/apiService';
-import { fakeTransport } from '../../test/fakeTransport';
+import { notFound, scriptedRegistry } from '../../test/scriptedService';
 import { renderWithApp } from '../../test/renderWithApp';
-import { createHolderRegistry, defaultHolderFactories } from '../../providers/holders';
-import { ModelProvider } from '../../providers/ModelProvider';
 import { Route } from '../../routes/navigator';
-import { User } from '../../models/user';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import type { LanguageCode } from '../../l10n/appLocalizations';
 import type { RequestOptions } from '../../services/httpClient';
@@ -35,7 +31,7 @@ export async function openAccountScreen(ui: ReactNode, { user = {}, language = '
     passwordAnswer: { data: { code: 0, data: {} } },
     updateRefusal: null,
   };
-  const { transport, sent } = fakeTransport((options) => {
+  const { registry, sent, bodies } = scriptedRegistry((options) => {
     switch (options.path) {
       case '/v1/change-password':
         return typeof state.passwordAnswer === 'function' ? state.passwordAnswer() : state.passwordAnswer;
@@ -46,16 +42,9 @@ export async function openAccountScreen(ui: ReactNode, { user = {}, language = '
       case '/users/me':
         return { data: { code: 0, data: state.user } };
       default:
-        return { status: 404, data: { code: 404, message: 'Not found' } };
+        return notFound();
     }
-  });
-  ApiService.createForTesting(transport);
-  const registry = createHolderRegistry({
-    ...defaultHolderFactories(),
-    // No catalogue load of its own: these screens never need it.
-    model: () => new ModelProvider({ scheduleFrame: () => () => undefined, lifecycle: () => () => undefined }),
-  });
-  if (user !== null) registry.read('app').setUser(User.fromJson(state.user));
+  }, user === null ? null : state.user);
   // The stored or device language is read first; the one asked for is chosen after it.
   const locale = registry.read('locale');
   await vi.waitFor(() => {
@@ -71,7 +60,7 @@ export async function openAccountScreen(ui: ReactNode, { user = {}, language = '
   });
   const service = state as ScriptedAccountService;
   service.sent = sent;
-  service.bodies = (path) => sent.filter((r) => r.path === path).map((r) => r.data);
+  service.bodies = bodies;
   return {
     ...rendered,
     registry,

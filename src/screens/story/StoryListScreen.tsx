@@ -3,6 +3,7 @@ import { useL10n } from '../../l10n/useL10n';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { EmptyContent } from '../../widgets/common/EmptyContent';
 import { FlickerDots } from '../../widgets/common/KorvelLoadingWidget';
+import tabScreen from '../tabScreen.module.css';
 import styles from './storyListScreen.module.css';
 
 const SPINNER_SIZE = 30;
@@ -42,7 +43,7 @@ export default function StoryListScreen() {
   }
 
   return (
-    <div className={styles.screen}>
+    <div className={tabScreen.screen}>
       <KorvelAppBar title={l10n.shellStoriesTitle} showBack={false} showDivider={false} backgroundColor="transparent" />
       <div className={styles.body}>{body}</div>
     </div>

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithApp } from '../../test/renderWithApp';
-import { createHolderRegistry } from '../../providers/holders';
+import { registryIn, renderWithApp } from '../../test/renderWithApp';
 import type { NavigatorState } from '../../routes/navigator';
 import {
   alertDialogMaxWidth,
@@ -178,11 +177,7 @@ describe('KorvelAlertDialog.show', () => {
 
 describe('standard prompts', () => {
   async function render(): Promise<NavigatorState> {
-    const registry = createHolderRegistry();
-    const locale = registry.read('locale');
-    await vi.waitFor(() => expect(locale.locale).toBeDefined());
-    await locale.setLocale({ languageCode: 'zh' });
-    return renderWithApp(<p>page</p>, registry).navigator();
+    return renderWithApp(<p>page</p>, await registryIn('zh')).navigator();
   }
 
   it('the leave prompt answers true for "Exit" and false for "Continue Editing", in the language in use', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
-import { renderWithApp } from '../../test/renderWithApp';
-import { createHolderRegistry } from '../../providers/holders';
+import { registryIn, renderWithApp } from '../../test/renderWithApp';
 import type { HolderRegistry } from '../../providers/registry';
 import { KorvelMasonryGridView, placeInColumns, type KorvelMasonryGridViewProps } from './KorvelMasonryGridView';
 
@@ -59,14 +58,6 @@ function mount(initial: Partial<Props> = {}, registry?: HolderRegistry) {
   return (next: Partial<Props>) => act(() => set(next));
 }
 
-async function chinese() {
-  const registry = createHolderRegistry();
-  const locale = registry.read('locale');
-  await vi.waitFor(() => expect(locale.locale).toBeDefined());
-  await locale.setLocale({ languageCode: 'zh' });
-  return registry;
-}
-
 describe('KorvelMasonryGridView states', () => {
   it('shows "No Content" for an empty list that is not refreshing', () => {
     mount({ items: [] });
@@ -113,7 +104,7 @@ describe('KorvelMasonryGridView states', () => {
   });
 
   it('speaks Chinese', async () => {
-    const registry = await chinese();
+    const registry = await registryIn('zh');
     const update = mount({ hasMore: false }, registry);
     expect(screen.getByText('— 已经到底了 —')).toBeTruthy();
     update({ items: [] });

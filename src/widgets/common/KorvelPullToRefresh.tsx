@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { AnimationController, Curves } from './AnimationController';
 import { KorvelPullRefreshLoading, PULL_REFRESH_RESET_MS, PULL_REFRESH_THRESHOLD, type KorvelPullRefreshLoadingState } from './KorvelPullRefreshLoading';
 import { ValueNotifier } from './ValueNotifier';
+import { beginPullDown, holdTouchScrollDuringPull, isTouchDrag, usePointerDrag } from './pointerDrag';
 import styles from './KorvelPullToRefresh.module.css';
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T): void {
@@ -9,8 +10,6 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T): void {
   else if (ref) ref.current = value;
 }
 
-/** Movement a finger makes before the list decides whether it is being pulled down. */
-export const PULL_SLOP_PX = 8;
 /** The list follows the pull at this share of it, so it feels stretched, not dragged. */
 const CONTENT_FOLLOW = 0.5;
 
@@ -58,7 +57,7 @@ export function KorvelPullToRefresh({
   const contentRef = useRef<HTMLDivElement>(null);
   const indicator = useRef<KorvelPullRefreshLoadingState | null>(null);
   const pulling = useRef(false);
-  const endGesture = useRef<(() => void) | undefined>(undefined);
+  const drag = usePointerDrag();
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
       scrollerRef.current = el;
@@ -89,37 +88,14 @@ export function KorvelPullToRefresh({
     };
   }, [distance, spring]);
 
-  useEffect(
-    () => () => {
-      endGesture.current?.();
-      spring.stop();
-    },
-    [spring],
-  );
+  useEffect(() => () => spring.stop(), [spring]);
 
   // Touch scrolling is the browser's own: while the list is pulled at its top, the moves are kept
   // from it so that it neither scrolls nor starts its own overscroll, and the pointer keeps coming to us.
   useEffect(() => {
     const el = scrollerRef.current;
-    if (!el) return;
-    let startX = 0;
-    let startY = 0;
-    const onTouchStart = (e: TouchEvent) => {
-      startX = e.touches[0]?.clientX ?? 0;
-      startY = e.touches[0]?.clientY ?? 0;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (!e.cancelable || disabled || e.touches.length !== 1) return;
-      const dx = (e.touches[0]?.clientX ?? 0) - startX;
-      const dy = (e.touches[0]?.clientY ?? 0) - startY;
-      if (pulling.current || (el.scrollTop <= 0 && dy > 0 && dy >= Math.abs(dx))) e.preventDefault();
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-    };
+    if (!el || disabled) return;
+    return holdTouchScrollDuringPull(el, () => pulling.current);
   }, [disabled]);
 
   const release = (refresh: boolean) => {
@@ -133,49 +109,16 @@ export function KorvelPullToRefresh({
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = scrollerRef.current;
-    if (disabled || !el || !e.isPrimary || e.pointerType === 'mouse') return;
-    endGesture.current?.();
-    const pointerId = e.pointerId;
-    const startX = e.clientX;
+    if (disabled || !el || !isTouchDrag(e)) return;
     // A finger that catches the list while it springs back carries on from where it is.
     spring.stop();
-    const startY = e.clientY - distance.value;
-    let decided = distance.value > 0;
-    pulling.current = decided;
-
-    const onMove = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      const dx = ev.clientX - startX;
-      const dy = ev.clientY - startY;
-      if (!decided) {
-        if (Math.abs(dx) <= PULL_SLOP_PX && Math.abs(dy) <= PULL_SLOP_PX) return;
-        // Only a downward pull of a list at its top is ours; anything else scrolls as usual.
-        if (dy <= 0 || Math.abs(dx) > dy || el.scrollTop > 0) return stop();
-        decided = true;
-        pulling.current = true;
-      }
-      distance.value = Math.max(0, dy);
-    };
-    const onUp = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      if (pulling.current) release(true);
-      stop();
-    };
-    const onCancel = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      if (pulling.current) release(false);
-      stop();
-    };
-    function stop() {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
-      if (endGesture.current === stop) endGesture.current = undefined;
-    }
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onCancel);
-    endGesture.current = stop;
+    beginPullDown(drag, e, {
+      scroller: el,
+      pulled: distance.value,
+      pulling,
+      onPull: (pull) => (distance.value = pull),
+      onRelease: release,
+    });
   };
 
   return (

@@ -4,6 +4,7 @@ import { useL10n } from '../../l10n/useL10n';
 import { FlickerDots } from './KorvelLoadingWidget';
 import { Curves } from './AnimationController';
 import { useTabIndex, type TabController } from './TabController';
+import { DRAG_SLOP_PX, isTouchDrag, usePointerDrag } from './pointerDrag';
 import styles from './KorvelTabView.module.css';
 
 /**
@@ -12,8 +13,6 @@ import styles from './KorvelTabView.module.css';
  */
 export type KorvelTabViewPhysics = 'neverScrollable' | 'clamping' | 'bouncing';
 
-/** Movement a finger makes before the pages decide whether it swipes sideways. */
-export const TAB_SWIPE_SLOP_PX = 8;
 /** A release faster than this (px/ms) turns the page even before it is half way across. */
 export const TAB_FLING_VELOCITY = 0.4;
 /** How far past the first or last page a bouncing view stretches for a full-width drag. */
@@ -97,7 +96,7 @@ export function KorvelTabView({ controller, children, onTabLoad, physics = 'clam
   const selected = useTabIndex(controller);
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const endGesture = useRef<(() => void) | undefined>(undefined);
+  const drag = usePointerDrag();
 
   useEffect(() => {
     tracker.active = true;
@@ -127,17 +126,11 @@ export function KorvelTabView({ controller, children, onTabLoad, physics = 'clam
     return () => controller.animation.removeListener(place);
   }, [controller]);
 
-  useEffect(() => () => endGesture.current?.(), []);
-
   const swipeable = physics !== 'neverScrollable' && controller.length > 1;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const width = viewportRef.current?.clientWidth ?? 0;
-    if (!swipeable || !e.isPrimary || e.pointerType === 'mouse' || width <= 0) return;
-    endGesture.current?.();
-    const pointerId = e.pointerId;
-    const startX = e.clientX;
-    const startY = e.clientY;
+    if (!swipeable || !isTouchDrag(e) || width <= 0) return;
     const startPosition = controller.animation.value;
     const last = controller.length - 1;
     let dragging = false;
@@ -160,44 +153,30 @@ export function KorvelTabView({ controller, children, onTabLoad, physics = 'clam
       void controller.animateTo(target, { duration, curve: Curves.easeOut });
     };
 
-    const onMove = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      const dx = ev.clientX - startX;
-      const dy = ev.clientY - startY;
-      if (!dragging) {
-        if (Math.abs(dy) > TAB_SWIPE_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) return stop();
-        if (Math.abs(dx) <= TAB_SWIPE_SLOP_PX) return;
-        dragging = true;
-      }
-      samples.push({ x: ev.clientX, t: ev.timeStamp });
-      while (samples.length > 2 && ev.timeStamp - samples[0].t > VELOCITY_WINDOW_MS) samples.shift();
-      controller.offset = positionFor(dx) - controller.index;
-    };
-    const onUp = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      if (dragging) {
-        const first = samples[0];
-        const lastSample = samples[samples.length - 1];
-        const dt = lastSample && first ? lastSample.t - first.t : 0;
-        settle(dt > 0 ? (lastSample.x - first.x) / dt : 0);
-      }
-      stop();
-    };
-    const onCancel = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointerId) return;
-      if (dragging) settle(0);
-      stop();
-    };
-    function stop() {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
-      if (endGesture.current === stop) endGesture.current = undefined;
-    }
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onCancel);
-    endGesture.current = stop;
+    drag.begin(
+      e.pointerId,
+      { x: e.clientX, y: e.clientY },
+      {
+        onMove: (dx, dy, ev) => {
+          if (!dragging) {
+            if (Math.abs(dy) > DRAG_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) return drag.stop();
+            if (Math.abs(dx) <= DRAG_SLOP_PX) return;
+            dragging = true;
+          }
+          samples.push({ x: ev.clientX, t: ev.timeStamp });
+          while (samples.length > 2 && ev.timeStamp - samples[0].t > VELOCITY_WINDOW_MS) samples.shift();
+          controller.offset = positionFor(dx) - controller.index;
+        },
+        onEnd: (lifted) => {
+          if (!dragging) return;
+          if (!lifted) return settle(0);
+          const first = samples[0];
+          const lastSample = samples[samples.length - 1];
+          const dt = lastSample && first ? lastSample.t - first.t : 0;
+          settle(dt > 0 ? (lastSample.x - first.x) / dt : 0);
+        },
+      },
+    );
   };
 
   return (

@@ -1,18 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
-import { renderWithApp } from '../../test/renderWithApp';
-import { createHolderRegistry } from '../../providers/holders';
+import { registryIn, renderWithApp } from '../../test/renderWithApp';
 import { EmptyContent } from './EmptyContent';
 import { ComingSoonContent } from './ComingSoonContent';
 import { withAlpha } from './placeholderColors';
-
-async function registryIn(languageCode: 'en' | 'zh') {
-  const registry = createHolderRegistry();
-  const locale = registry.read('locale');
-  await vi.waitFor(() => expect(locale.locale).toBeDefined());
-  await locale.setLocale({ languageCode });
-  return registry;
-}
 
 describe('placeholders', () => {
   it.each([
