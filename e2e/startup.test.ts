@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectTopRoute, pageColor, presetSettings, readSetting, routeNames, secureKeys, seedSecureValues } from './support';
+import { expectTopRoute, pageColor, presetSettings, readSetting, routeNames, secureKeys, seedSecureValues, startSignedIn } from './support';
 
 const DARK_PAGE = 'rgb(21, 21, 43)';
 const LIGHT_PAGE = 'rgb(240, 240, 240)';
@@ -49,6 +49,18 @@ test.describe('start-up', () => {
     await page.goto('/nowhere');
     await expect.poll(() => routeNames(page)).toEqual(['/main', '/nowhere']);
     await expect(page.getByText('Page Not Found')).toBeVisible();
+  });
+
+  test('a login that ends mid-session returns to the welcome route from a deep screen', async ({ page, service }) => {
+    await startSignedIn(page, service, '/change-password');
+    expect(await routeNames(page)).toEqual(['/main', '/change-password']);
+    // The service ends every login of the account; the next request meets the expired token.
+    await service.disableAccount('demo');
+    await page.getByPlaceholder('Please enter password').fill('secret1');
+    await page.getByPlaceholder('Please confirm password').fill('secret1');
+    await page.getByRole('button', { name: 'Change Password' }).last().click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await expect.poll(() => secureKeys(page)).toEqual([]);
   });
 
   test('a second start with the light theme stored shows the light page colour', async ({ page }) => {
