@@ -31,6 +31,22 @@ test.describe('update panel', () => {
     expect(await routeNames(page)).toEqual(['/home']);
   });
 
+  test('a release published while the app runs is offered when it returns to the foreground', async ({ page, service }) => {
+    await page.goto('/');
+    await expectTopRoute(page, '/home');
+    await service.setAppVersion({ version: '1.2.0', forceUpdate: false, description: 'Later notes' });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await setVisibility('visible');
+    await expect(page.getByRole('dialog').getByRole('heading', { name: '发现新版本 1.2.0' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+  });
+
   test('an older or equal release shows no panel', async ({ page, service }) => {
     await service.setAppVersion({ version: '1.0.0', forceUpdate: true });
     await page.goto('/');
