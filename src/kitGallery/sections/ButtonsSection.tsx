@@ -11,6 +11,7 @@ import { KorvelListTileSwitch } from '../../widgets/common/KorvelListTileSwitch'
 import { KorvelTips } from '../../widgets/common/KorvelTips';
 import { BottomSheetDescription } from '../../widgets/common/BottomSheetDescription';
 import { colorVar } from '../../theme/colorScheme';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 
 const heading: CSSProperties = { margin: '20px 0 8px', fontSize: 14, fontWeight: 700, color: colorVar('textColor') };
 const status: CSSProperties = { margin: '8px 0', fontSize: 13, color: colorVar('greyColor') };
@@ -48,6 +49,9 @@ export default function ButtonsSection() {
   const [notifications, setNotifications] = useState(false);
   const [autoPlay, setAutoPlay] = useState(true);
   const [rowLog, setRowLog] = useState<string[]>([]);
+  const [name, setName] = useState('');
+  const [secret, setSecret] = useState('');
+  const [notes, setNotes] = useState('');
   const log = (what: string) => () => setRowLog((list) => [...list, what]);
   const toggleTag = (tag: string) => () => {
     setSelectedTags((list) => (list.includes(tag) ? list.filter((t) => t !== tag) : [...list, tag]));
@@ -114,6 +118,13 @@ export default function ButtonsSection() {
           <KorvelGroupButton ariaLabel="Mode" items={MODES.map((label) => ({ label, selected: mode === label, onPressed: () => setMode(label) }))} />
         </div>
         <Log label="Mode log" text={`Mode: ${mode}`} />
+      </Section>
+
+      <Section title="Text fields">
+        <KorvelTextField value={name} onChange={setName} hint="One line, at most 24" maxLength={24} showCounter aria-label="Name" />
+        <KorvelTextField value={secret} onChange={setSecret} hint="Password" obscure aria-label="Password" />
+        <KorvelTextField value={notes} onChange={setNotes} hint="Several lines, at most 500" multiline rows={4} maxLength={500} showCounter aria-label="Notes" />
+        <KorvelTextField value="Read only" readOnly aria-label="Read only" />
       </Section>
 
       <Section title="Headings">
