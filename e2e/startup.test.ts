@@ -56,9 +56,14 @@ test.describe('start-up', () => {
     expect(await routeNames(page)).toEqual(['/main', '/change-password']);
     // The service ends every login of the account; the next request meets the expired token.
     await service.disableAccount('demo');
-    await page.getByPlaceholder('Please enter password').fill('secret1');
-    await page.getByPlaceholder('Please confirm password').fill('secret1');
-    await page.getByRole('button', { name: 'Change Password' }).last().click();
+    // The form's request meets the ended login, unless a request of a page below (the catalogue
+    // refresh, a feed load) met it first; either way the app goes back to the welcome route.
+    const submit = async () => {
+      await page.getByPlaceholder('Please enter password').fill('secret1', { timeout: 2_000 });
+      await page.getByPlaceholder('Please confirm password').fill('secret1', { timeout: 2_000 });
+      await page.getByRole('button', { name: 'Change Password' }).last().click({ timeout: 2_000 });
+    };
+    await submit().catch(() => undefined);
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await expect.poll(() => secureKeys(page)).toEqual([]);
   });
