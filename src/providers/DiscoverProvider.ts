@@ -61,9 +61,10 @@ export class DiscoverProvider extends ChangeNotifier {
     }
   }
 
+  // A feed card already in the new state keeps its count: the change may have reached it another way.
   updateCharacterLikeStatus(cid: string, isLiked: boolean): void {
     const character = this.charList.find((c) => c.cid === cid);
-    if (!character) return;
+    if (!character || character.isLiked === isLiked) return;
     character.isLiked = isLiked;
     character.likeCount += isLiked ? 1 : -1;
     this.notifyListeners();
@@ -71,7 +72,7 @@ export class DiscoverProvider extends ChangeNotifier {
 
   updateCharacterFavoriteStatus(cid: string, isFavorited: boolean): void {
     const character = this.charList.find((c) => c.cid === cid);
-    if (!character) return;
+    if (!character || character.isFavorited === isFavorited) return;
     character.isFavorited = isFavorited;
     character.favoriteCount += isFavorited ? 1 : -1;
     this.notifyListeners();

@@ -10,6 +10,14 @@ import styles from './UpdateDialog.module.css';
 // The Markdown renderer is loaded with the first panel, not with the app.
 const MarkdownView = lazy(() => import('./MarkdownView'));
 
+/** The "later" button's own dark fill, the same in both themes. */
+export const LATER_BUTTON_COLOR = '#2E314D';
+/**
+ * Its label: the dark theme's text colour in both themes, since the light theme's dark text
+ * colour would vanish on that dark fill.
+ */
+export const LATER_BUTTON_LABEL = '#D3D3D3';
+
 export interface UpdateDialogProps {
   version: AppVersion;
   onClose: () => void;
@@ -44,7 +52,7 @@ export function UpdateDialog({ version, onClose }: UpdateDialogProps) {
         )}
         <div className={styles.buttons}>
           {!version.forceUpdate && (
-            <KorvelButton label="稍后再说" backgroundColor="#2E314D" labelColor={colorVar('textColor')} onPressed={onClose} />
+            <KorvelButton label="稍后再说" backgroundColor={LATER_BUTTON_COLOR} labelColor={LATER_BUTTON_LABEL} onPressed={onClose} />
           )}
           <KorvelButton
             child={<strong>立即更新</strong>}

@@ -73,6 +73,22 @@ describe('e-mail sign-in', () => {
     expect(t.paths()).toEqual(['/users/app/login']);
   });
 
+  it('a second tap or Enter while the sign-in runs sends nothing more; a tap after it has ended signs in again', async () => {
+    let answer!: () => void;
+    const t = await signIn({
+      '/users/app/login': () => new Promise((resolve) => (answer = () => resolve({ data: { code: 3, message: 'Wrong password' } }))),
+    });
+    await t.user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await t.user.type(screen.getByRole('textbox', { name: 'Email' }), '{Enter}');
+    expect(t.paths()).toEqual(['/users/app/login']);
+    expect(t.overlay()).toEqual([true]);
+    answer();
+    await waitFor(() => expect(t.overlay()).toEqual([true, false]));
+    await t.user.type(screen.getByLabelText('Password'), 'secret');
+    await t.user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(t.paths()).toEqual(['/users/app/login', '/users/app/login']));
+  });
+
   it('the eye button shows and hides the password', async () => {
     renderAuthScreen(<LoginScreen />);
     const field = screen.getByLabelText('Password');

@@ -36,13 +36,17 @@ export default function LoginScreen() {
   const latestL10n = useRef(l10n);
   latestL10n.current = l10n;
   const texts = () => latestL10n.current;
+  // One sign-in at a time: a second tap or Enter while one runs would sign in and rebuild twice.
+  const signingIn = useRef(false);
 
   const handleLogin = async () => {
+    if (signingIn.current) return;
     const problem = validateLogin(email, password);
     if (problem) {
       KorvelMessage.show(l10n[problem]);
       return;
     }
+    signingIn.current = true;
     EventBus.instance.fire(new LoadingEvent(true));
     try {
       const response = await services.auth.login(email, password);
@@ -61,6 +65,7 @@ export default function LoginScreen() {
         return;
       }
     } finally {
+      signingIn.current = false;
       EventBus.instance.fire(new LoadingEvent(false));
     }
     if (!context.mounted) return;

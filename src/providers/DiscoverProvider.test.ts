@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { DiscoverProvider } from './DiscoverProvider';
+import { Character } from '../models/character';
+
+function feedWith(isLiked: boolean, isFavorited: boolean) {
+  const discover = new DiscoverProvider();
+  discover.charList = [new Character({ cid: 'c1', isLiked, isFavorited, likeCount: 5, favoriteCount: 5 })];
+  return { discover, card: discover.charList[0] };
+}
+
+describe('the feed follows a toggle made on the detail page', () => {
+  it.each([
+    ['a like', true, 6],
+    ['an unlike', false, 4],
+  ])('%s changes the flag and the count by one', (_name, next, count) => {
+    const { discover, card } = feedWith(!next, !next);
+    discover.updateCharacterLikeStatus('c1', next);
+    discover.updateCharacterFavoriteStatus('c1', next);
+    expect(card).toMatchObject({ isLiked: next, likeCount: count, isFavorited: next, favoriteCount: count });
+  });
+
+  it.each([true, false])('a card already showing %s keeps its count', (state) => {
+    // The card learnt of the change another way (its own button, a fresher page).
+    const { discover, card } = feedWith(state, state);
+    discover.updateCharacterLikeStatus('c1', state);
+    discover.updateCharacterFavoriteStatus('c1', state);
+    expect(card).toMatchObject({ isLiked: state, likeCount: 5, isFavorited: state, favoriteCount: 5 });
+  });
+});
