@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { useL10n } from '../../l10n/useL10n';
 import { isChinese } from '../../l10n/appLocalizations';
@@ -16,33 +16,12 @@ import { BottomSheetAppBar } from '../../widgets/common/BottomSheetAppBar';
 import { BottomSheetMenu } from '../../widgets/common/BottomSheetMenu';
 import { BottomSheetDescription } from '../../widgets/common/BottomSheetDescription';
 import { showKorvelBottomSheet } from '../../widgets/common/showKorvelBottomSheet';
+import { buttonStyle, DemoButton, headingStyle } from './demoControls';
 
 /** How long the demo confirm actions take, so a second press lands while the first one runs. */
 const DEMO_ACTION_MS = 800;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const buttonStyle: CSSProperties = {
-  minHeight: 44,
-  padding: '0 12px',
-  border: '1px solid var(--korvel-border-color)',
-  borderRadius: 4,
-  background: 'var(--korvel-button-color)',
-  color: 'var(--korvel-text-color)',
-  font: 'inherit',
-  fontSize: 14,
-  textAlign: 'left',
-};
-
-const headingStyle: CSSProperties = { margin: '16px 0 8px', fontSize: 14, fontWeight: 600, color: 'var(--korvel-grey-color)' };
-
-function DemoButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
-  return (
-    <button type="button" style={buttonStyle} onClick={onClick}>
-      {children}
-    </button>
-  );
-}
 
 function Readout({ label, testId, value }: { label: string; testId: string; value: string }) {
   return (

@@ -1,32 +1,11 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Ellipsis } from 'lucide-react';
 import { Route } from '../../routes/navigator';
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
-
-const buttonStyle: CSSProperties = {
-  minHeight: 44,
-  padding: '0 12px',
-  border: '1px solid var(--korvel-border-color)',
-  borderRadius: 4,
-  background: 'var(--korvel-button-color)',
-  color: 'var(--korvel-text-color)',
-  font: 'inherit',
-  fontSize: 14,
-  textAlign: 'left',
-};
-
-const headingStyle: CSSProperties = { margin: '16px 0 8px', fontSize: 14, fontWeight: 600, color: 'var(--korvel-grey-color)' };
-
-function DemoButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
-  return (
-    <button type="button" style={buttonStyle} onClick={onClick}>
-      {children}
-    </button>
-  );
-}
+import { buttonStyle, DemoButton, headingStyle } from './demoControls';
 
 /** What the editor page hands back when it closes directly. */
 const CLOSED_DIRECTLY = 'closed directly';
