@@ -121,6 +121,19 @@ test('the bottom bar switches its selected tab and follows an index set from out
   expect(Math.round(box.height)).toBe(60);
   expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(await cssVar(page, '--korvel-page-color'));
 
+  // Text cells only: each holds its bold 16 label and no glyph, and takes taps over the bar's height.
+  await expect(tabs.locator('svg, img, [role="img"]')).toHaveCount(0);
+  for (const cell of await tabs.all()) {
+    expect(await cell.evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize])).toEqual(['700', '16px']);
+    expect((await cell.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  }
+  // The current label in the accent colour, the others grey: the colours differ.
+  const accent = await cssVar(page, '--korvel-accent-color');
+  const grey = await cssVar(page, '--korvel-grey-color');
+  expect(accent).not.toBe(grey);
+  await expect.poll(() => colourOf(bar.getByRole('tab', { name: '发现' }))).toBe(accent);
+  for (const name of ['谈天啰', '创角啰', '我的']) await expect.poll(() => colourOf(bar.getByRole('tab', { name }))).toBe(grey);
+
   const chat = bar.getByRole('tab', { name: '谈天啰' });
   await tap(page, chat);
   await expect(chat).toHaveAttribute('aria-selected', 'true');
@@ -144,18 +157,24 @@ test('the provision links carry the legal pages’ addresses and open them outsi
   await expect(page.getByText("By continuing, you agree to Korvel's")).toBeVisible();
   const privacy = page.getByRole('link', { name: 'Privacy Policy' });
   const terms = page.getByRole('link', { name: 'Terms of Service' });
-  await expect(privacy).toHaveAttribute('href', `${service.url}/legal/privacy`);
-  await expect(terms).toHaveAttribute('href', `${service.url}/legal/terms`);
+  await expect(privacy).toHaveAttribute('href', `${service.url}/privacy-policy`);
+  await expect(terms).toHaveAttribute('href', `${service.url}/terms-of-service`);
 
   const opened = page.context().waitForEvent('page');
   await tap(page, terms);
   const outside = await opened;
-  await expect.poll(() => outside.url()).toBe(`${service.url}/legal/terms`);
+  await expect.poll(() => outside.url()).toBe(`${service.url}/terms-of-service`);
+  // The service's own page answers there, not the app's page fallback.
+  await expect(outside.getByRole('heading', { level: 1, name: 'Terms of Service' })).toBeVisible();
+  await expect(outside.locator('#root')).toHaveCount(0);
   // The gallery itself stayed where it was.
   expect(new URL(page.url()).pathname).toBe('/kit.html');
   await outside.close();
 
   const second = page.context().waitForEvent('page');
   await tap(page, privacy);
-  await expect.poll(async () => (await second).url()).toBe(`${service.url}/legal/privacy`);
+  const policy = await second;
+  await expect.poll(() => policy.url()).toBe(`${service.url}/privacy-policy`);
+  await expect(policy.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
+  await expect(policy.locator('#root')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceControl } from './fixtures';
-import { expectTopRoute, routeNames, seedSecureValues } from './support';
+import { expectTopRoute, pushRouteInApp, routeNames, seedSecureValues } from './support';
 
 const DETAIL = '/model-detail';
 
@@ -21,31 +21,6 @@ const account = (service: ServiceControl, token: string) =>
 const storedKeys = (service: ServiceControl, token: string) => api<{ modelType: string; apiKey: string }[]>(service, token, '/v1/apiKey/list');
 
 /**
- * Pushes a route on the app's navigator, found through React's tree of the page. Journeys use it
- * only where the start-up has replaced the route the page was opened with.
- */
-async function pushRouteInApp(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { value?: unknown } };
-    type Navigator = { pushNamed(name: string): Promise<unknown>; routes: unknown[] };
-    const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    const stack: (Fiber | null)[] = [key ? root[key] : null];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      if (!fiber) continue;
-      const value = fiber.memoizedProps?.value as Navigator | undefined;
-      if (value && typeof value.pushNamed === 'function' && Array.isArray(value.routes)) {
-        void value.pushNamed(route);
-        return;
-      }
-      stack.push(fiber.sibling, fiber.child);
-    }
-    throw new Error('The app has no navigator yet');
-  }, name);
-}
-
-/**
  * Starts the app signed in with the model detail screen on top. The screen is opened through the
  * page address, which the app takes as a launch link; when the start-up's own decision has
  * replaced that route by the main shell, it is pushed above the shell.
@@ -64,10 +39,13 @@ const detail = (page: Page) => page.locator(`[data-route="${DETAIL}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 test.describe('models', () => {
-  test('a model chosen in the picker becomes the account\'s default and stays after a reload', async ({ page, service }) => {
+  test('a model chosen in the picker is shown with its keys and limits but not made the default; the switch makes it the default', async ({ page, service }) => {
     const token = await service.issueToken();
+    await api(service, token, '/v1/apiKey/update', { modelType: 'nimbus', apiKeys: ['sk-test-nimbus-0123456789'] });
     await openModelDetail(page, token);
     await expect(detail(page).getByText('Korvel Smart')).toBeVisible();
+    const asDefault = detail(page).getByRole('switch', { name: 'Set as default' });
+    await expect(asDefault).toHaveAttribute('aria-checked', 'true');
 
     await detail(page).getByText('Korvel Smart').click();
     const sheet = page.getByRole('dialog');
@@ -76,8 +54,17 @@ test.describe('models', () => {
     await sheet.getByText('Nimbus', { exact: true }).click();
     await sheet.getByText('Nimbus Pro').click();
     await expect(sheet).toHaveCount(0);
+    // The detail follows the chosen model: its name, its provider's keys and its limits.
     await expect(detail(page).getByText('Nimbus Pro')).toBeVisible();
-    await expect(detail(page).getByRole('switch', { name: 'Set as default' })).toHaveAttribute('aria-checked', 'true');
+    await expect(detail(page).getByRole('button', { name: 'sk-t***6789', exact: true })).toBeVisible();
+    await detail(page).getByRole('tab', { name: 'Token Settings' }).click();
+    await expect(detail(page).getByRole('listitem').filter({ hasText: 'Total Tokens' })).toContainText('32000');
+    // ... but the account's default is still the built-in model.
+    await expect(asDefault).toHaveAttribute('aria-checked', 'false');
+    expect((await account(service, token)).model).toBe('korvel/smart');
+
+    await asDefault.click();
+    await expect(asDefault).toHaveAttribute('aria-checked', 'true');
     await expect.poll(async () => (await account(service, token)).model).toBe('api/nimbus/nimbus-pro');
 
     await openModelDetail(page, token);

@@ -1,9 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type ServiceControl } from './fixtures';
+import type { TestHookWindow } from '../src/routes/testHook';
+import type { RouteWithoutArgs } from '../src/routes/routeMap';
 
 /** The names of the routes on the navigator's stack, bottom first. */
 export function routeNames(page: Page): Promise<string[]> {
   return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+/**
+ * Pushes a route on the app's navigator through the test build's hook (src/routes/testHook.ts).
+ * Journeys use it only where the start-up has replaced the route the page was opened with.
+ */
+export async function pushRouteInApp(page: Page, name: RouteWithoutArgs): Promise<void> {
+  await page.evaluate((route) => {
+    const hook = (window as TestHookWindow).__korvelTest;
+    if (!hook) throw new Error('This client has no test hook: the journeys run against a test build (npm run build:e2e)');
+    if (!hook.navigator) throw new Error('The app has no navigator yet');
+    void hook.navigator.pushNamed(route);
+  }, name);
 }
 
 /** Waits until the given route is the top page and is shown. */

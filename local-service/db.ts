@@ -1,233 +1,35 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import * as base from './migrations/001-base';
+import * as accounts from './migrations/002-accounts';
+import * as modelKeys from './migrations/003-model-keys';
+import type { AccountRow } from './migrations/001-base';
 import { hashPassword, verifyPassword } from './passwords';
-import { DEMO_ACCOUNT, SEED_CHARACTERS, seedPictureName } from './seed';
+import { DEMO_ACCOUNT } from './seed';
 
 export type Db = Database.Database;
 
-/** A row of "users". JSON columns hold text; booleans are 0 or 1. */
-export interface AccountRow {
-  id: number;
-  handle: string;
-  email: string;
-  name: string | null;
-  avatar: string;
-  password_hash: string;
-  is_email_verified: number;
-  is_discord_bound: number;
-  model: string;
-  korvel_api_key: string;
-  preset: string | null;
-  daily_score: number;
-  permanent_score: number;
-  chat_count: number;
-  persona_count: number;
-  preset_count: number;
-  lorebook_count: number;
-  like_count: number;
-  favorite_count: number;
-  items: string;
-  model_settings: string;
-  created_at: number;
-  /** 1: the account may not sign in. */
-  disabled: number;
-  /** The bound Discord user's id, or null. */
-  discord_id: string | null;
-}
+/** One schema change; it runs once, inside a transaction of its own. */
+export type MigrationStep = (db: Db) => void;
 
-export interface CharacterRow {
-  cid: string;
-  name: string;
-  avatar: string;
-  type: string;
-  picture: string;
-  creator_notes: string;
-  description: string;
-  first_mes: string;
-  author: string;
-  author_avatar: string;
-  picture_width: string;
-  picture_height: string;
-  is_anonymity: string;
-  tags: string;
-  created_time: string;
-  like_count: number;
-  favorite_count: number;
-  interact_count: number;
-  published: number;
-  owner_id: number | null;
-}
+export type { AccountRow, CharacterRow } from './migrations/001-base';
 
 /**
- * Schema changes in order; `PRAGMA user_version` records how many have run, so a data folder
- * kept between runs picks up the steps added since. Append new steps; never edit old ones.
+ * Every schema change in order: the files of `migrations/` by their number, each file's steps in
+ * the order it lists them. `PRAGMA user_version` records how many have run, so a data folder kept
+ * between runs picks up the steps added since. A new area adds the next numbered file and appends
+ * it here; a change to an existing table is a new step too. Never edit, reorder or remove a step
+ * that has shipped: a kept database counts on each keeping its place.
  */
-const MIGRATIONS: readonly ((db: Db) => void)[] = [
-  (db) => {
-    db.exec(`
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        handle TEXT NOT NULL UNIQUE,
-        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-        name TEXT,
-        avatar TEXT NOT NULL DEFAULT '',
-        password_hash TEXT NOT NULL DEFAULT '',
-        is_email_verified INTEGER NOT NULL DEFAULT 0,
-        is_discord_bound INTEGER NOT NULL DEFAULT 0,
-        model TEXT NOT NULL DEFAULT 'korvel/smart',
-        korvel_api_key TEXT NOT NULL DEFAULT '',
-        preset TEXT,
-        daily_score INTEGER NOT NULL DEFAULT 0,
-        permanent_score INTEGER NOT NULL DEFAULT 0,
-        chat_count INTEGER NOT NULL DEFAULT 0,
-        persona_count INTEGER NOT NULL DEFAULT 0,
-        preset_count INTEGER NOT NULL DEFAULT 0,
-        lorebook_count INTEGER NOT NULL DEFAULT 0,
-        like_count INTEGER NOT NULL DEFAULT 0,
-        favorite_count INTEGER NOT NULL DEFAULT 0,
-        items TEXT NOT NULL DEFAULT '[]',
-        model_settings TEXT NOT NULL DEFAULT '{}',
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE tokens (
-        token TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        -- the fresh token already handed out for this one, so repeated renewals agree
-        renewed_to TEXT
-      );
-      CREATE INDEX tokens_by_expiry ON tokens(expires_at);
-      CREATE TABLE app_version (
-        platform TEXT PRIMARY KEY,
-        id INTEGER NOT NULL,
-        version TEXT NOT NULL,
-        version_code INTEGER NOT NULL,
-        force_update INTEGER NOT NULL,
-        description TEXT,
-        download_url TEXT,
-        status INTEGER NOT NULL DEFAULT 1,
-        create_time TEXT NOT NULL,
-        update_time TEXT NOT NULL
-      );
-      CREATE TABLE characters (
-        cid TEXT PRIMARY KEY,
-        name TEXT NOT NULL,
-        avatar TEXT NOT NULL DEFAULT '',
-        type TEXT NOT NULL DEFAULT 'char',
-        picture TEXT NOT NULL DEFAULT '',
-        creator_notes TEXT NOT NULL DEFAULT '',
-        description TEXT NOT NULL DEFAULT '',
-        first_mes TEXT NOT NULL DEFAULT '',
-        author TEXT NOT NULL DEFAULT '',
-        author_avatar TEXT NOT NULL DEFAULT '',
-        picture_width TEXT NOT NULL DEFAULT '',
-        picture_height TEXT NOT NULL DEFAULT '',
-        is_anonymity TEXT NOT NULL DEFAULT 'false',
-        tags TEXT NOT NULL DEFAULT '[]',
-        created_time TEXT NOT NULL,
-        like_count INTEGER NOT NULL DEFAULT 0,
-        favorite_count INTEGER NOT NULL DEFAULT 0,
-        interact_count INTEGER NOT NULL DEFAULT 0,
-        published INTEGER NOT NULL DEFAULT 0,
-        owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL
-      );
-      CREATE TABLE character_likes (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        cid TEXT NOT NULL REFERENCES characters(cid) ON DELETE CASCADE,
-        PRIMARY KEY (user_id, cid)
-      );
-      CREATE TABLE character_favorites (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        cid TEXT NOT NULL REFERENCES characters(cid) ON DELETE CASCADE,
-        PRIMARY KEY (user_id, cid)
-      );
-    `);
-    seedAccountsAndCharacters(db);
-  },
-  // accounts: disabling, Discord binding, the outbox, verification links, uploads and reports
-  (db) => {
-    db.exec(`
-      ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE users ADD COLUMN discord_id TEXT;
-      CREATE UNIQUE INDEX users_by_discord_id ON users(discord_id) WHERE discord_id IS NOT NULL;
-      CREATE TABLE outbox (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        to_address TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        link TEXT,
-        sent_at INTEGER NOT NULL
-      );
-      CREATE INDEX outbox_by_user ON outbox(user_id, sent_at);
-      -- links and codes are kept only as hashes
-      CREATE TABLE email_verifications (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE TABLE discord_codes (
-        code_hash TEXT PRIMARY KEY,
-        discord_id TEXT NOT NULL,
-        username TEXT NOT NULL,
-        display_name TEXT NOT NULL,
-        email TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE TABLE uploads (
-        folder TEXT NOT NULL,
-        name TEXT NOT NULL,
-        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        size INTEGER NOT NULL,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (folder, name)
-      );
-      CREATE TABLE reports (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        cid TEXT NOT NULL,
-        type TEXT NOT NULL,
-        content TEXT NOT NULL,
-        email TEXT,
-        materials TEXT,
-        created_at INTEGER NOT NULL
-      );
-    `);
-  },
-  // the user's own API keys, per account and key type, in the order the user keeps them
-  (db) => {
-    db.exec(`
-      CREATE TABLE api_keys (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        model_type TEXT NOT NULL,
-        position INTEGER NOT NULL,
-        api_key TEXT NOT NULL,
-        PRIMARY KEY (user_id, model_type, position)
-      );
-    `);
-  },
-];
+export const SCHEMA_STEPS: readonly MigrationStep[] = [base, accounts, modelKeys].flatMap((file) => file.steps);
 
-function seedAccountsAndCharacters(db: Db): void {
-  db.prepare(
-    `INSERT INTO users (handle, email, name, is_email_verified, korvel_api_key, daily_score, permanent_score, created_at)
-     VALUES (?, ?, ?, 1, ?, 5, 120, ?)`,
-  ).run(DEMO_ACCOUNT.handle, DEMO_ACCOUNT.email, DEMO_ACCOUNT.name, `kv-${randomBytes(16).toString('hex')}`, Date.now());
-  const insert = db.prepare(
-    `INSERT INTO characters (cid, name, avatar, type, picture, creator_notes, description, first_mes, author, author_avatar,
-       picture_width, picture_height, tags, created_time, like_count, favorite_count, interact_count, published)
-     VALUES (@cid, @name, @picture, 'char', @picture, @creatorNotes, @description, @firstMes, @author, @authorAvatar,
-       @width, @height, @tags, @createdTime, @likeCount, @favoriteCount, @interactCount, 1)`,
-  );
-  for (const c of SEED_CHARACTERS) {
-    insert.run({
-      ...c,
-      picture: seedPictureName(c.cid),
-      width: String(c.width),
-      height: String(c.height),
-      tags: JSON.stringify(c.tags),
-    });
+/** Runs the steps after the database's `user_version`, each with the version it reaches. */
+export function migrate(db: Db, steps: readonly MigrationStep[]): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let step = applied; step < steps.length; step++) {
+    db.transaction(() => {
+      steps[step](db);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
   }
 }
 
@@ -236,13 +38,7 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let step = applied; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      MIGRATIONS[step](db);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+  migrate(db, SCHEMA_STEPS);
   return db;
 }
 

@@ -6,9 +6,9 @@ export function escapeHtml(value: unknown): string {
 }
 
 /**
- * The service's own small pages (e-mail confirmation, the Discord stand-in). No scripts run in
- * them, and no other site may frame them, so an "Allow" button cannot be clicked through a
- * page laid over it.
+ * The service's own small pages (e-mail confirmation, the Discord stand-in, the legal pages).
+ * No scripts run in them, and no other site may frame them, so an "Allow" button cannot be
+ * clicked through a page laid over it.
  */
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'";
 

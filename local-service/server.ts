@@ -12,6 +12,7 @@ import { accountPageRoutes } from './routes/accountPages';
 import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chats';
 import { fileRoutes, UPLOAD_FOLDERS } from './routes/files';
+import { legalPageRoutes } from './routes/legalPages';
 import { modelRoutes } from './routes/models';
 import { testControlRoutes } from './routes/testControl';
 import type { RouteModule } from './routes/types';
@@ -123,6 +124,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     );
     if (state.testControl) await app.register(async (control) => testControlRoutes(control, state), { prefix: '/__test' });
     await app.register(async (pages) => accountPageRoutes(pages, state));
+    await app.register(async (pages) => legalPageRoutes(pages, state));
     await app.register(async (files) => fileRoutes(files, state));
 
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });

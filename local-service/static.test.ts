@@ -74,6 +74,14 @@ describe('static files', () => {
     expect((await service.get('/assets/app-gone.js')).status).toBe(404);
   });
 
+  it('answer the legal pages with the service’s own pages, not the client page', async () => {
+    for (const [page, title] of [['/terms-of-service', 'Terms of Service'], ['/privacy-policy', 'Privacy Policy']]) {
+      const answer = await service.get(page);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain(`<h1>${title}</h1>`);
+    }
+  });
+
   it('answer unknown interface paths with the 404 envelope, never the client page', async () => {
     for (const answer of [await service.get('/api/nothing/here'), await service.post('/api/nothing', {})]) {
       expect(answer.status).toBe(404);

@@ -1,16 +1,17 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { OverlayLayer } from './OverlayLayer';
 import { HolderScope, useHolder, useReadHolder, type HolderRegistry } from '../providers/registry';
-import { createHolderRegistry } from '../providers/holders';
+import { createHolderRegistry, defaultHolderFactories } from '../providers/holders';
 import { NavigatorView } from '../routes/NavigatorView';
 import { navigatorKey } from '../routes/navigator';
 import { AppRoutes } from '../routes/appRoutes';
+import { Routes } from '../routes/routeMap';
 import { AppRouteObserver, KorvelRouteObserver } from '../routes/observers';
 import { EventBus } from '../events/eventBus';
 import { UnauthorizedEvent } from '../events/unauthorizedEvent';
 import { KorvelMessageWidget } from '../widgets/common/KorvelMessageWidget';
 import { KorvelLoadingWidget } from '../widgets/common/KorvelLoadingWidget';
-import { UpdateDialog } from '../widgets/UpdateDialog';
+import { UpdateDialog } from '../widgets/version/UpdateDialog';
 import { onLifecycleChange } from '../platform/lifecycle';
 import { setNavigationBarColor } from '../platform/navigationBar';
 import { themeCssVariables } from '../theme/applyTheme';
@@ -21,7 +22,6 @@ import { DeepLinkListener } from '../platform/DeepLinkListener';
 import styles from './MyApp.module.css';
 
 export const APP_TITLE = 'Korvel';
-export const WELCOME_ROUTE = '/home';
 
 /** Reached by code outside the component tree: the root's holders. */
 export const appRoot: { registry: HolderRegistry | null } = { registry: null };
@@ -38,8 +38,8 @@ function runUpdateCheck(registry: HolderRegistry): void {
 /** Ends the login: the welcome screen becomes the only route, unless it already shows. */
 export function handleLoginEnded(): void {
   const navigator = navigatorKey.currentState;
-  if (!navigator || AppRouteObserver.currentRoute === WELCOME_ROUTE) return;
-  void navigator.pushNamedAndRemoveUntil(WELCOME_ROUTE, () => false);
+  if (!navigator || AppRouteObserver.currentRoute === Routes.home) return;
+  void navigator.pushNamedAndRemoveUntil(Routes.home, () => false);
 }
 
 function systemBack(): Promise<boolean> {
@@ -48,7 +48,7 @@ function systemBack(): Promise<boolean> {
 
 /** A link that opened the app shows its route above whatever is open. */
 function openLink(routeName: string): void {
-  void navigatorKey.currentState?.pushNamed(routeName);
+  void navigatorKey.currentState?.pushExternal(routeName);
 }
 
 /** The shell: rebuilt on every theme or language change, with fresh route observers. */
@@ -88,7 +88,7 @@ function Shell({ registry }: { registry: HolderRegistry }) {
   const style = useMemo(() => ({ ...themeCssVariables(data), background: pageColor }) as CSSProperties, [data, pageColor]);
   return (
     <div className={styles.pageLayer} style={style} data-theme={theme.currentTheme!.name} data-language={language}>
-      <NavigatorView initialRoute="/" generateRoute={AppRoutes.generateRoute} observers={observers} />
+      <NavigatorView initialRoute={Routes.splash} generateRoute={AppRoutes.generateRoute} observers={observers} />
       <KorvelMessageWidget />
       <KorvelLoadingWidget />
       <OverlayLayer />
@@ -108,7 +108,7 @@ function Root({ registry }: { registry: HolderRegistry }) {
 
 /** The application root: owns the thirteen holders, the shell and the layer above every page. */
 export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
-  const [registry] = useState(() => given ?? createHolderRegistry());
+  const [registry] = useState(() => given ?? createHolderRegistry(defaultHolderFactories({ navigatorReady: () => navigatorKey.currentState !== null })));
   appRoot.registry = registry;
 
   useEffect(() => {

@@ -26,8 +26,8 @@ export const ApiConstants = {
   shareHost: trimSlash(env.VITE_SHARE_HOST || serviceHost),
   /** The bare public site domain, sent at registration and with verification mails. */
   siteDomain: env.VITE_SITE_DOMAIN || (typeof location !== 'undefined' && location.host ? location.host : 'localhost:8787'),
-  termsUrl: env.VITE_TERMS_URL || `${serviceHost}/legal/terms`,
-  privacyUrl: env.VITE_PRIVACY_URL || `${serviceHost}/legal/privacy`,
+  termsUrl: env.VITE_TERMS_URL || `${serviceHost}/terms-of-service`,
+  privacyUrl: env.VITE_PRIVACY_URL || `${serviceHost}/privacy-policy`,
   discordAuthorizeUrl: env.VITE_DISCORD_AUTHORIZE_URL || `${serviceHost}/discord-stand-in/oauth2/authorize`,
   discordRedirectUrl: env.VITE_DISCORD_REDIRECT_URL || `${serviceHost}/discord/auth`,
   discordClientId: env.VITE_DISCORD_CLIENT_ID || '100000000000000000',

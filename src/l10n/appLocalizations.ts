@@ -1,7 +1,9 @@
 import { en } from './en';
 import { zh } from './zh';
-import type { Locale } from '../providers/LocaleProvider';
-import { getPreferredLocales } from '../platform/deviceLocale';
+import { getPreferredLocales, type DeviceLocale } from '../platform/deviceLocale';
+
+/** A locale as the app stores and compares it: a language, optionally a country and a script. */
+export type Locale = DeviceLocale;
 
 /** The texts that exist in both languages. Texts in one language only stay literals where they are used. */
 export type AppLocalizations = { readonly [K in keyof typeof en]: (typeof en)[K] };

@@ -1,3 +1,5 @@
+import { mergeSections } from './mergeSections';
+import { commonEn } from './sections/common';
 import { frameEn } from './sections/frame';
 import { buttonsEn } from './sections/buttons';
 import { fieldsEn } from './sections/fields';
@@ -11,35 +13,22 @@ import { accountSettingsEn } from './sections/accountSettings';
 import { accountMediaEn } from './sections/accountMedia';
 import { modelsEn } from './sections/models';
 
-/** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */
-export const en = {
-  localeName: 'English',
-  add: 'Add',
-  lorebookUploadSuccess: 'Upload successful',
-  chatGenerateSummaryFailed: 'Failed to generate summary',
-  chatSendFailed: 'Send failed',
-  passwordChangeFailed: 'Password change failed',
-  discordLoginFailed: 'Discord login failed',
-  parseFileFailed: 'Failed to parse file',
-  uploadFailed: 'Upload failed',
-  lorebookInvalidStoryBookFormat: 'Invalid story book format',
-  lorebookInvalidWorldBookFormat: 'Invalid world book format',
-  pageNotFound: 'Page Not Found',
-  back: 'Back',
-  close: 'Close',
-  comingSoon: 'Coming soon',
-  loading: 'Loading',
-  downloadFailed: (error: string) => `Download failed: ${error}`,
-  ...frameEn,
-  ...buttonsEn,
-  ...fieldsEn,
-  ...dialogsEn,
-  ...tabsEn,
-  ...imagesEn,
-  ...barsEn,
-  ...accountAuthEn,
-  ...accountShellEn,
-  ...accountSettingsEn,
-  ...accountMediaEn,
-  ...modelsEn,
+/** The English sections, by name. Each key lives in exactly one section; the Chinese sections mirror these. */
+export const enSections = {
+  common: commonEn,
+  frame: frameEn,
+  buttons: buttonsEn,
+  fields: fieldsEn,
+  dialogs: dialogsEn,
+  tabs: tabsEn,
+  images: imagesEn,
+  bars: barsEn,
+  accountAuth: accountAuthEn,
+  accountShell: accountShellEn,
+  accountSettings: accountSettingsEn,
+  accountMedia: accountMediaEn,
+  models: modelsEn,
 };
+
+/** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */
+export const en = mergeSections(enSections);

@@ -1,4 +1,7 @@
 import type { AppLocalizations } from './appLocalizations';
+import type { enSections } from './en';
+import { mergeSections, type SameShape } from './mergeSections';
+import { commonZh } from './sections/common';
 import { frameZh } from './sections/frame';
 import { buttonsZh } from './sections/buttons';
 import { fieldsZh } from './sections/fields';
@@ -12,35 +15,25 @@ import { accountSettingsZh } from './sections/accountSettings';
 import { accountMediaZh } from './sections/accountMedia';
 import { modelsZh } from './sections/models';
 
-/** Chinese texts. */
-export const zh: AppLocalizations = {
-  localeName: '简体中文',
-  add: '添加',
-  lorebookUploadSuccess: '上传成功',
-  chatGenerateSummaryFailed: '生成摘要失败',
-  chatSendFailed: '发送失败',
-  passwordChangeFailed: '密码修改失败',
-  discordLoginFailed: 'Discord 登录失败',
-  parseFileFailed: '解析文件失败',
-  uploadFailed: '上传失败',
-  lorebookInvalidStoryBookFormat: '无效的故事书格式',
-  lorebookInvalidWorldBookFormat: '无效的世界书格式',
-  pageNotFound: '页面不存在',
-  back: '返回',
-  close: '关闭',
-  comingSoon: '敬请期待',
-  loading: '加载中',
-  downloadFailed: (error: string) => `下载失败: ${error}`,
-  ...frameZh,
-  ...buttonsZh,
-  ...fieldsZh,
-  ...dialogsZh,
-  ...tabsZh,
-  ...imagesZh,
-  ...barsZh,
-  ...accountAuthZh,
-  ...accountShellZh,
-  ...accountSettingsZh,
-  ...accountMediaZh,
-  ...modelsZh,
+/**
+ * The Chinese sections: exactly the English section names, each section typed against its English
+ * twin in its own file (no key missing, none extra), so the merged catalog has exactly the English shape.
+ */
+const zhSections: { readonly [Name in keyof typeof enSections]: SameShape<(typeof enSections)[Name]> } = {
+  common: commonZh,
+  frame: frameZh,
+  buttons: buttonsZh,
+  fields: fieldsZh,
+  dialogs: dialogsZh,
+  tabs: tabsZh,
+  images: imagesZh,
+  bars: barsZh,
+  accountAuth: accountAuthZh,
+  accountShell: accountShellZh,
+  accountSettings: accountSettingsZh,
+  accountMedia: accountMediaZh,
+  models: modelsZh,
 };
+
+/** Chinese texts. */
+export const zh: AppLocalizations = mergeSections(zhSections);

@@ -60,13 +60,13 @@ describe('Character.fromJson', () => {
     expect(Object.values(new Character().toJson()).filter((value) => value === null)).toHaveLength(15);
   });
 
-  it('copyWith replaces only the given fields, and the counters stay mutable', () => {
+  it('copyWith replaces only the given fields and leaves the source as it was', () => {
     const source = Character.fromJson({ cid: 'c1', name: 'A', likeCount: 2, createdTime: '2025-01-05T00:00:00Z' });
     const copy = source.copyWith({ heroTag: 'grid_c1' });
     expect(copy.heroTag).toBe('grid_c1');
     expect({ ...copy.toJson(), heroTag: null }).toEqual(source.toJson());
-    copy.likeCount += 1;
-    copy.isLiked = true;
+    const liked = copy.copyWith({ likeCount: copy.likeCount + 1, isLiked: true });
+    expect([liked.likeCount, liked.isLiked, liked.heroTag]).toEqual([3, true, 'grid_c1']);
     expect([source.likeCount, source.isLiked]).toEqual([2, false]);
   });
 });

@@ -89,15 +89,15 @@ export class Character {
   readonly pictureHeight: string | undefined;
   readonly isAnonymity: string | undefined;
   readonly createdTime: Date | undefined;
-  likeCount: number;
-  favoriteCount: number;
+  readonly likeCount: number;
+  readonly favoriteCount: number;
   readonly interactCount: number;
   readonly formatWidth: number | undefined;
   readonly formatHeight: number | undefined;
   /** Pairs a card's picture with the detail page's header picture. */
   readonly heroTag: string | undefined;
-  isLiked: boolean;
-  isFavorited: boolean;
+  readonly isLiked: boolean;
+  readonly isFavorited: boolean;
 
   constructor(init: CharacterInit = {}) {
     this.cid = init.cid;

@@ -10,7 +10,7 @@ import {
   providerIdOfModel,
   redactSecrets,
 } from './modelConfig';
-import { catalogue, catalogueJson } from './modelConfig.fixture';
+import { catalogue, catalogueJson } from '../test/fixtures/models';
 
 describe('catalogue records', () => {
   it('reads and writes a provider with its models in order', () => {

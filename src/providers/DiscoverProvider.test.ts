@@ -14,9 +14,13 @@ describe('the feed follows a toggle made on the detail page', () => {
     ['an unlike', false, 4],
   ])('%s changes the flag and the count by one', (_name, next, count) => {
     const { discover, card } = feedWith(!next, !next);
+    const list = discover.charList;
     discover.updateCharacterLikeStatus('c1', next);
     discover.updateCharacterFavoriteStatus('c1', next);
-    expect(card).toMatchObject({ isLiked: next, likeCount: count, isFavorited: next, favoriteCount: count });
+    expect(discover.charList[0]).toMatchObject({ isLiked: next, likeCount: count, isFavorited: next, favoriteCount: count });
+    // The fetched record and list are replaced, not changed, so memoised rows see the change.
+    expect(card).toMatchObject({ isLiked: !next, likeCount: 5 });
+    expect(discover.charList).not.toBe(list);
   });
 
   it.each([true, false])('a card already showing %s keeps its count', (state) => {
@@ -24,6 +28,7 @@ describe('the feed follows a toggle made on the detail page', () => {
     const { discover, card } = feedWith(state, state);
     discover.updateCharacterLikeStatus('c1', state);
     discover.updateCharacterFavoriteStatus('c1', state);
+    expect(discover.charList[0]).toBe(card);
     expect(card).toMatchObject({ isLiked: state, likeCount: 5, isFavorited: state, favoriteCount: 5 });
   });
 });

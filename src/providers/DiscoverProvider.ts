@@ -62,19 +62,19 @@ export class DiscoverProvider extends ChangeNotifier {
   }
 
   // A feed card already in the new state keeps its count: the change may have reached it another way.
+  // The card's record is replaced, never changed, so memoised rows see the change.
   updateCharacterLikeStatus(cid: string, isLiked: boolean): void {
-    const character = this.charList.find((c) => c.cid === cid);
-    if (!character || character.isLiked === isLiked) return;
-    character.isLiked = isLiked;
-    character.likeCount += isLiked ? 1 : -1;
-    this.notifyListeners();
+    this._replaceWhere(cid, (c) => c.isLiked !== isLiked, (c) => c.copyWith({ isLiked, likeCount: c.likeCount + (isLiked ? 1 : -1) }));
   }
 
   updateCharacterFavoriteStatus(cid: string, isFavorited: boolean): void {
-    const character = this.charList.find((c) => c.cid === cid);
-    if (!character || character.isFavorited === isFavorited) return;
-    character.isFavorited = isFavorited;
-    character.favoriteCount += isFavorited ? 1 : -1;
+    this._replaceWhere(cid, (c) => c.isFavorited !== isFavorited, (c) => c.copyWith({ isFavorited, favoriteCount: c.favoriteCount + (isFavorited ? 1 : -1) }));
+  }
+
+  private _replaceWhere(cid: string, changes: (character: Character) => boolean, replace: (character: Character) => Character): void {
+    const index = this.charList.findIndex((c) => c.cid === cid);
+    if (index < 0 || !changes(this.charList[index])) return;
+    this.charList = this.charList.map((c, i) => (i === index ? replace(c) : c));
     this.notifyListeners();
   }
 }

@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { preferences } from '../platform/preferences';
-import { getDeviceLocale, type DeviceLocale } from '../platform/deviceLocale';
+import { getDeviceLocale } from '../platform/deviceLocale';
+import type { Locale } from '../l10n/appLocalizations';
 
 export const LOCALE_KEY = 'locale';
-
-export type Locale = DeviceLocale;
 
 export const SUPPORTED_LANGUAGES = ['zh', 'en'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE_REFRESH_INTERVAL_MS, CATALOGUE_RETRY_DELAY_MS, ModelProvider, ModelUtils } from './ModelProvider';
 import { ApiResponse } from '../models/apiResponse';
 import { ApiKey, ModelConfig } from '../models/modelConfig';
-import { catalogue } from '../models/modelConfig.fixture';
+import { catalogue } from '../test/fixtures/models';
 import { User } from '../models/user';
 import type { ModelService } from '../services/modelService';
 import type { UserService } from '../services/userService';

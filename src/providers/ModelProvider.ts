@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { deepCopyMap, isJsonMap, type JsonMap } from '../utils/tools';
-import type { BuildContext } from '../utils/buildContext';
+import type { BuildContext } from './buildContext';
 import { ModelService } from '../services/modelService';
 import { UserService } from '../services/userService';
 import { ApiResponse } from '../models/apiResponse';
@@ -17,7 +17,6 @@ import {
   type ModelDetail,
 } from '../models/modelConfig';
 import { onLifecycleChange, type LifecycleListener } from '../platform/lifecycle';
-import { navigatorKey } from '../routes/navigator';
 import type { AppProvider } from './AppProvider';
 
 /** After a failed first load, the one retry waits this long. */
@@ -120,7 +119,8 @@ export class ModelProvider extends ChangeNotifier {
     this._modelService = options.modelService ?? new ModelService();
     this._userService = options.userService ?? new UserService();
     this._stopLifecycle = (options.lifecycle ?? onLifecycleChange)((state) => this.didChangeAppLifecycleState(state));
-    const navigatorReady = options.navigatorReady ?? (() => navigatorKey.currentState !== null);
+    // The root says when the shell's navigator exists; without it there is nothing to start loads for.
+    const navigatorReady = options.navigatorReady ?? (() => false);
     this._cancelFrame = (options.scheduleFrame ?? defaultScheduleFrame)(() => {
       this._cancelFrame = undefined;
       if (navigatorReady()) void this.initializeModelConfigs();

@@ -3,7 +3,6 @@ import { MyProvider, optimisticToggle } from './MyProvider';
 import { CharacterService } from '../services/characterService';
 import { ApiService } from '../services/apiService';
 import { fakeTransport } from '../test/fakeTransport';
-import { Character } from '../models/character';
 
 const page = (n: number, prefix = 'c') => ({
   code: 0,
@@ -91,17 +90,31 @@ describe('liked and favourite lists', () => {
 
 describe('optimistic toggle', () => {
   it.each([
-    [true, { isLiked: true, likeCount: 4 }],
-    [false, { isLiked: false, likeCount: 3 }],
-  ])('accepted %s ends at %o', async (accepted, expected) => {
-    const character = Character.fromJson({ cid: 'c', likeCount: 3 });
-    const seen: boolean[] = [];
-    const result = await optimisticToggle(character, 'like', async (next) => {
-      seen.push(character.isLiked);
-      return accepted && next;
-    }, () => undefined);
+    ['accepted', true, [{ on: true, count: 4 }]],
+    ['refused', false, [{ on: true, count: 4 }, { on: false, count: 3 }]],
+  ])('%s: shows the new state at once, then keeps it or shows the old one again', async (_name, accepted, shown) => {
+    const views: unknown[] = [];
+    const sent: boolean[] = [];
+    const result = await optimisticToggle(
+      { on: false, count: 3 },
+      async (next) => {
+        sent.push(next);
+        return accepted;
+      },
+      (view) => views.push(view),
+    );
     expect(result).toBe(accepted);
-    expect(seen).toEqual([true]);
-    expect({ isLiked: character.isLiked, likeCount: character.likeCount }).toEqual(expected);
+    expect(sent).toEqual([true]);
+    expect(views).toEqual(shown);
+  });
+
+  it('an accepted like replaces the record in both profile grids', async () => {
+    const { my } = holder((options) => (options.path === '/v1/character/page' ? { data: page(1) } : { data: { code: 0 } }));
+    await my.refreshFavoritedCharacters();
+    const record = my.favoritedCharacters[0];
+    expect(await my.toggleLike('c0', 'char', true)).toBe(true);
+    expect(my.favoritedCharacters[0]).not.toBe(record);
+    expect(my.favoritedCharacters[0]).toMatchObject({ isLiked: true, likeCount: 2 });
+    expect(record).toMatchObject({ isLiked: false, likeCount: 1 });
   });
 });

@@ -124,12 +124,10 @@ export class MyProvider extends ChangeNotifier {
         ? await this._service.likeCharacter('like', charType, cid)
         : await this._service.unlikeCharacter('like', charType, cid);
       if (!response.isSuccess) return false;
-      if (!like) this.likedCharacters = this.likedCharacters.filter((c) => c.cid !== cid);
-      for (const character of this.likedCharacters) {
-        if (character.cid !== cid) continue;
-        character.isLiked = like;
-        character.likeCount += like ? 1 : -1;
-      }
+      const liked = (c: Character) => (c.cid === cid && c.isLiked !== like ? c.copyWith({ isLiked: like, likeCount: c.likeCount + (like ? 1 : -1) }) : c);
+      this.likedCharacters = like ? this.likedCharacters.map(liked) : this.likedCharacters.filter((c) => c.cid !== cid);
+      // The same character in the Favorites grid shows the new like too (its record is replaced).
+      this.favoritedCharacters = this.favoritedCharacters.map(liked);
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -170,28 +168,25 @@ export class MyProvider extends ChangeNotifier {
   }
 }
 
+/** What a like or favourite button shows: its flag and its count. */
+export interface ToggleView {
+  on: boolean;
+  count: number;
+}
+
 /**
- * A like or favourite button's tap: show the new state at once, ask the holder, and put the old
- * state back when the service refused it.
+ * A like or favourite button's tap: show the new state at once, ask the service, and show the old
+ * state again when it refused. The record the button came from is never changed here; the holders
+ * replace it once the service has accepted. Answers whether it was accepted.
  */
 export async function optimisticToggle(
-  character: Pick<Character, 'likeCount' | 'favoriteCount' | 'isLiked' | 'isFavorited'>,
-  kind: 'like' | 'favorite',
+  before: ToggleView,
   send: (next: boolean) => Promise<boolean>,
-  redraw: () => void,
+  show: (view: ToggleView) => void,
 ): Promise<boolean> {
-  const flag = kind === 'like' ? 'isLiked' : 'isFavorited';
-  const count = kind === 'like' ? 'likeCount' : 'favoriteCount';
-  const before = { flag: character[flag], count: character[count] };
-  const next = !before.flag;
-  character[flag] = next;
-  character[count] = before.count + (next ? 1 : -1);
-  redraw();
+  const next = !before.on;
+  show({ on: next, count: before.count + (next ? 1 : -1) });
   const accepted = await send(next);
-  if (!accepted) {
-    character[flag] = before.flag;
-    character[count] = before.count;
-    redraw();
-  }
+  if (!accepted) show(before);
   return accepted;
 }

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { VersionService } from '../services/versionService';
 import type { AppVersion } from '../models/appVersion';
-import type { BuildContext } from '../utils/buildContext';
+import type { BuildContext } from './buildContext';
 
 /** Shows the update panel and completes when it is closed. */
 export type UpdatePresenter = (version: AppVersion) => Promise<void>;

@@ -14,15 +14,21 @@ import { StudioProvider } from './StudioProvider';
 import { ThemeProvider } from './ThemeProvider';
 import { defaultThemes } from '../theme/themes';
 
+/** What the root tells its holders about itself. */
+export interface HolderOptions {
+  /** Whether the navigator exists yet: the model catalogue loads after the first frame that has one. */
+  navigatorReady?: () => boolean;
+}
+
 /** The thirteen holders of the root, in registration order. */
-export const defaultHolderFactories = (): HolderFactories => ({
+export const defaultHolderFactories = (options: HolderOptions = {}): HolderFactories => ({
   app: () => new AppProvider(),
   discover: () => new DiscoverProvider(),
   chat: () => new ChatProvider(),
   story: () => new StoryProvider(),
   persona: () => new PersonaProvider(),
   preset: () => new PresetProvider(),
-  model: () => new ModelProvider(),
+  model: () => new ModelProvider({ navigatorReady: options.navigatorReady }),
   my: () => new MyProvider(),
   version: () => new VersionProvider(),
   lorebook: () => new LorebookProvider(),

@@ -1,7 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { HOLDER_ORDER, type HolderMap } from './holderMap';
 import type { ChangeNotifier } from '../utils/changeNotifier';
-import type { BuildContext } from '../utils/buildContext';
+import type { BuildContext } from './buildContext';
 
 export type HolderFactories = { [K in keyof HolderMap]: () => HolderMap[K] };
 
@@ -45,18 +45,44 @@ export function useRegistry(): HolderRegistry {
   return registry;
 }
 
+function useSubscription(notifier: ChangeNotifier): (listener: () => void) => () => void {
+  return useCallback(
+    (listener: () => void) => {
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    [notifier],
+  );
+}
+
 /** Looks a holder up and re-renders the caller whenever it notifies. */
 export function useHolder<K extends keyof HolderMap>(key: K): HolderMap[K] {
   const holder = useRegistry().read(key);
   const notifier = holder as unknown as ChangeNotifier;
-  useSyncExternalStore(
-    (listener) => {
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
-    () => notifier.version,
-  );
+  useSyncExternalStore(useSubscription(notifier), () => notifier.version);
   return holder;
+}
+
+/**
+ * Watches one value of a holder: the caller re-renders only when `select` gives a value that
+ * `isEqual` tells apart from the last one, not at every notification (a streamed reply notifies
+ * at each piece; the controls around it must not redraw for that). Records are replaced, never
+ * changed in place, so the default identity check sees every real change.
+ */
+export function useHolderSelector<K extends keyof HolderMap, T>(
+  key: K,
+  select: (holder: HolderMap[K]) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const holder = useRegistry().read(key);
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = () => {
+    const next = select(holder);
+    if (last.current && isEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(useSubscription(holder as unknown as ChangeNotifier), snapshot);
 }
 
 /** Looks a holder up without listening to it. */

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { navigatorKey, NavigatorState, type NavigatorObserver, type Route, type RouteGenerator } from './navigator';
+import { installTestHook } from './testHook';
 import styles from './NavigatorView.module.css';
 
 const RouteContext = createContext<Route | null>(null);
@@ -50,6 +51,7 @@ function RouteHost({ route, hidden }: { route: Route; hidden: boolean }) {
 }
 
 export interface NavigatorViewProps {
+  /** A name the route generator knows (the app's splash, a test's own page). */
   initialRoute: string;
   generateRoute: RouteGenerator;
   observers: NavigatorObserver[];
@@ -63,7 +65,9 @@ export function NavigatorView({ initialRoute, generateRoute, observers }: Naviga
 
   useEffect(() => {
     navigatorKey.currentState = navigator;
-    if (navigator.routes.length === 0) void navigator.pushNamed(initialRoute);
+    // Builds for the journeys only: the navigator for e2e/support.ts (see testHook.ts).
+    if (import.meta.env.MODE === 'e2e') installTestHook();
+    if (navigator.routes.length === 0) void navigator.pushExternal(initialRoute);
     return () => {
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };

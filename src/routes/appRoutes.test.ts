@@ -1,13 +1,65 @@
+import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { resolveRoute, routeTable } from './appRoutes';
+import { generateRoute, resolveRoute, routeTable } from './appRoutes';
+import { DirectRoutes, Routes } from './routeMap';
+import type { RouteSpec } from './routeSpec';
 import { LorebookListMode, PresetListMode, StudioCharManageMode } from '../constants/enums';
 
-describe('route table', () => {
-  it('knows every named route of the app', () => {
-    // Fifty-four names with the chat, which (like the callback prefix) is matched apart.
-    expect(Object.keys(routeTable)).toHaveLength(53);
-    expect(routeTable['/chat']).toBeUndefined();
+/** Every area's route fragment, found by its file name so that a new area is checked too. */
+const fragmentModules = import.meta.glob<Record<string, unknown>>('../screens/**/routes.tsx', { eager: true });
+
+function isRouteSpec(value: unknown): value is RouteSpec {
+  return typeof value === 'object' && value !== null && 'kind' in value && typeof (value as RouteSpec).screen === 'function';
+}
+
+/** The fragments a module exports: objects whose every value is a route spec. */
+function fragmentsOf(module: Record<string, unknown>): Record<string, RouteSpec>[] {
+  return Object.values(module).filter(
+    (value): value is Record<string, RouteSpec> => typeof value === 'object' && value !== null && Object.values(value).every(isRouteSpec),
+  );
+}
+
+describe('route map and table', () => {
+  const tableNames = Object.values(Routes).filter((name) => name !== Routes.chat);
+
+  it.each(tableNames)('%s opens a screen, or the bad-arguments page when it needs a map and gets none', (name) => {
+    const spec = routeTable[name];
+    expect(spec).toBeDefined();
+    const withMap = resolveRoute({ name, arguments: {} });
+    expect(withMap).toMatchObject({ kind: 'screen', name });
+    expect(resolveRoute({ name })).toEqual(spec.kind === 'mapRequired' ? { kind: 'bad' } : withMap);
+    expect(isValidElement(generateRoute({ name, arguments: {} }).build())).toBe(true);
   });
+
+  it('matches the chat apart, and keeps the directly pushed pages out of the table', () => {
+    expect(routeTable[Routes.chat]).toBeUndefined();
+    expect(resolveRoute({ name: Routes.chat, arguments: '3' })).toEqual({ kind: 'chat', index: '3' });
+    for (const name of Object.values(DirectRoutes)) expect(resolveRoute({ name })).toEqual({ kind: 'notFound' });
+  });
+
+  it('gives every route a name of its own', () => {
+    const names = [...Object.values(Routes), ...Object.values(DirectRoutes)];
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('is assembled from the areas\' fragments, each name claimed by one area and reaching the table unchanged', () => {
+    const claimedBy = new Map<string, string>();
+    for (const [file, module] of Object.entries(fragmentModules)) {
+      const fragments = fragmentsOf(module);
+      expect(fragments, file).not.toHaveLength(0);
+      for (const fragment of fragments) {
+        for (const [name, spec] of Object.entries(fragment)) {
+          expect(claimedBy.get(name), `${name} in ${file}`).toBeUndefined();
+          claimedBy.set(name, file);
+          expect(routeTable[name], `${name} from ${file}`).toBe(spec);
+        }
+      }
+    }
+    expect([...claimedBy.keys()].sort()).toEqual(Object.keys(routeTable).sort());
+  });
+});
+
+describe('route table', () => {
 
   it.each([
     ['/discord/callback?code=abc', { kind: 'discordCallback', code: 'abc' }],

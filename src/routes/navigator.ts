@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { rootOverlay, type OverlayState } from './overlay';
+import type { ArgsOf, ResultOf, RouteName } from './routeMap';
 
 export interface RouteSettings {
   name?: string;
@@ -112,13 +113,26 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this.generateRoute({ name, arguments: args }) as Route<T>);
+  /** The page of a route of the map, with its arguments (the first of `args`, if any). */
+  private _named<N extends RouteName>(name: N, args: ArgsOf<N>): Route<ResultOf<N>> {
+    return this.generateRoute({ name, arguments: (args as readonly unknown[])[0] }) as Route<ResultOf<N>>;
   }
 
-  /** Opens `name` in place of the current route, which closes with `result`. */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    const route = this.generateRoute({ name, arguments: args }) as Route<T>;
+  /** Opens route `name` of the route map with the arguments it takes; answers what its page is popped with. */
+  pushNamed<N extends RouteName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N> | undefined> {
+    return this.push(this._named(name, args));
+  }
+
+  /**
+   * Opens a name that does not come from the route map: a link that opened the app, or a
+   * navigator's first route. The route generator opens "not found" for a name it does not know.
+   */
+  pushExternal(name: string): Promise<unknown> {
+    return this.push(this.generateRoute({ name }));
+  }
+
+  /** Opens `route` in place of the current route, which closes with `result`. */
+  pushReplacement<T = unknown>(route: Route<T>, result?: unknown): Promise<T | undefined> {
     const old = this.topRoute;
     route.navigator = this;
     this._set([...this._routes.slice(0, -1), route as Route]);
@@ -127,15 +141,19 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
+  /** Opens route `name` in place of the current route. */
+  pushReplacementNamed<N extends RouteName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N> | undefined> {
+    return this.pushReplacement(this._named(name, args));
+  }
+
   /**
-   * Opens `name` in place of `old` wherever it stands: a route that arrived above it meanwhile
-   * (a link that opened the app) stays on top.
+   * Opens `route` in place of `old` wherever it stands, `old` closing with `result`: a route
+   * that arrived above it meanwhile (a link that opened the app) stays on top.
    */
-  replaceNamed<T = unknown>(old: Route, name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(old: Route, route: Route<T>, result?: unknown): Promise<T | undefined> {
     const index = this._routes.indexOf(old);
     if (index < 0) return Promise.resolve(undefined);
-    if (index === this._routes.length - 1) return this.pushReplacementNamed<T>(name, args, result);
-    const route = this.generateRoute({ name, arguments: args }) as Route<T>;
+    if (index === this._routes.length - 1) return this.pushReplacement(route, result);
     route.navigator = this;
     const routes = [...this._routes];
     routes[index] = route as Route;
@@ -145,9 +163,14 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
-  /** Opens `name` and removes every route below it for which `keep` answers false. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: Route) => boolean, args?: unknown): Promise<T | undefined> {
-    const route = this.generateRoute({ name, arguments: args }) as Route<T>;
+  /** Opens route `name` in place of `old` wherever it stands; nothing when `old` has gone. */
+  replaceNamed<N extends RouteName>(old: Route, name: N, ...args: ArgsOf<N>): Promise<ResultOf<N> | undefined> {
+    if (!this._routes.includes(old)) return Promise.resolve(undefined);
+    return this.replace(old, this._named(name, args));
+  }
+
+  /** Opens `route` and removes every route below it for which `keep` answers false. */
+  pushAndRemoveUntil<T = unknown>(route: Route<T>, keep: (route: Route) => boolean): Promise<T | undefined> {
     const previous = this.topRoute;
     route.navigator = this;
     let cut = this._routes.length;
@@ -161,6 +184,11 @@ export class NavigatorState extends ChangeNotifier {
       this._each((o) => o.didRemove?.(removed[i], i > 0 ? removed[i - 1] : kept[kept.length - 1]));
     }
     return route.popped;
+  }
+
+  /** Opens route `name` and removes every route below it for which `keep` answers false. */
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, keep: (route: Route) => boolean, ...args: ArgsOf<N>): Promise<ResultOf<N> | undefined> {
+    return this.pushAndRemoveUntil(this._named(name, args), keep);
   }
 
   canPop(): boolean {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import DiscordCallbackScreen from './DiscordCallbackScreen';
-import { accountAnswer, renderAuthScreen, type PathAnswers } from './auth/authScreens.fixture';
+import { accountAnswer, renderAuthScreen, type PathAnswers } from '../test/areas/auth';
 import { AuthService } from '../services/authService';
 import { StorageUtil } from '../utils/storageUtil';
 

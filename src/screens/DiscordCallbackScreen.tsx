@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBuildContext } from '../providers/registry';
 import { useNavigator } from '../routes/NavigatorView';
+import { Routes } from '../routes/routeMap';
 import { AuthService } from '../services/authService';
 import { UserService } from '../services/userService';
+import { rebuildSignedIn } from '../providers/session';
 import { EventBus } from '../events/eventBus';
 import { KorvelMessage, LoadingEvent } from '../events/feedbackEvents';
 import { failureText } from './auth/discordLogin';
@@ -27,7 +29,7 @@ export default function DiscordCallbackScreen({ code, state }: { code: string; s
     started.current = true;
     const showError = (text: string) => {
       KorvelMessage.show(text);
-      void navigator.pushNamedAndRemoveUntil('/home', () => false);
+      void navigator.pushNamedAndRemoveUntil(Routes.home, () => false);
     };
     const handleCallback = async () => {
       EventBus.instance.fire(new LoadingEvent(true));
@@ -38,9 +40,9 @@ export default function DiscordCallbackScreen({ code, state }: { code: string; s
           showError(response.message || DISCORD_LOGIN_FAILED);
           return;
         }
-        await services.user.initAfterLogin(context);
+        await rebuildSignedIn(context, services.user);
         // A Discord sign-in always opens the shell: no verification flag is consulted.
-        if (context.mounted) void navigator.pushNamedAndRemoveUntil('/main', () => false);
+        if (context.mounted) void navigator.pushNamedAndRemoveUntil(Routes.main, () => false);
       } catch (error) {
         if (context.mounted) showError(failureText(error));
       } finally {

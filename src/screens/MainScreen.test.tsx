@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../test/renderWithApp';
-import { mainShellSetUp } from './mainShell.fixture';
+import { mainShellSetUp } from '../test/areas/shell';
 import MainScreen from './MainScreen';
 
 function openShell() {

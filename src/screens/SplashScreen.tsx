@@ -4,13 +4,15 @@ import { useNavigator, useRoute } from '../routes/NavigatorView';
 import { StorageUtil } from '../utils/storageUtil';
 import { TOKEN_KEY } from '../services/interceptors/authInterceptor';
 import { UserService } from '../services/userService';
+import { rebuildSignedIn } from '../providers/session';
 import { launchScreen } from '../platform/launchScreen';
 import type { NavigatorState, Route } from '../routes/navigator';
-import type { BuildContext } from '../utils/buildContext';
+import { Routes, type RouteWithoutArgs } from '../routes/routeMap';
+import type { BuildContext } from '../providers/buildContext';
 
 /** Where a signed-in account goes: the main shell once its address is verified or Discord is bound. */
-export function signedInRoute(user: { isEmailVerified: boolean; isDiscordBound: boolean }): string {
-  return user.isEmailVerified || user.isDiscordBound ? '/main' : '/verify-email';
+export function signedInRoute(user: { isEmailVerified: boolean; isDiscordBound: boolean }): typeof Routes.main | typeof Routes.verifyEmail {
+  return user.isEmailVerified || user.isDiscordBound ? Routes.main : Routes.verifyEmail;
 }
 
 /** Decides, once per start, where the user goes; the launch screen covers the whole decision. */
@@ -21,16 +23,16 @@ export async function decideFirstRoute(
   userService = new UserService(),
 ): Promise<void> {
   // The splash route itself is replaced: a link that opened the app may already lie above it.
-  const replace = (name: string) => void navigator.replaceNamed(splash, name);
+  const replace = (name: RouteWithoutArgs) => void navigator.replaceNamed(splash, name);
   const token = StorageUtil.getString(TOKEN_KEY);
   if (!context.mounted) return;
   if (token === null) {
-    replace('/home');
+    replace(Routes.home);
     launchScreen.release();
     return;
   }
   try {
-    await userService.initAfterLogin(context);
+    await rebuildSignedIn(context, userService);
     if (!context.mounted) return;
     const user = context.read('app').user;
     if (!user) throw new Error('No signed-in user after the rebuild');
@@ -39,7 +41,7 @@ export async function decideFirstRoute(
   } catch (error) {
     console.debug('Start-up sign-in failed: ' + String(error));
     if (!context.mounted) return;
-    replace('/home');
+    replace(Routes.home);
     launchScreen.release();
   }
 }

@@ -4,9 +4,7 @@ import { ApiService } from './apiService';
 import { fakeTransport } from '../test/fakeTransport';
 import { StorageUtil } from '../utils/storageUtil';
 import { ApiConstants } from '../constants/apiConstants';
-import { createHolderRegistry } from '../providers/holders';
 import { preferences } from '../platform/preferences';
-import type { BuildContext } from '../utils/buildContext';
 
 const service = (answer: Parameters<typeof fakeTransport>[0]) => {
   const { transport, sent } = fakeTransport(answer);
@@ -35,25 +33,12 @@ describe('token storage from sign-in answers', () => {
     expect((await auth.login('a@b.co', 'x')).code).toBe(-2);
   });
 
-  it('registration stores no token and sets no user when its screen has gone', async () => {
-    const { auth } = service({ data: { code: 0, data: { token: 'reg' } } });
-    const registry = createHolderRegistry();
-    const context: BuildContext = { mounted: false, read: (k) => registry.read(k) };
-    const response = await auth.register(context, 'a@b.co', 'Nick', 'secret');
-    expect(response.isSuccess).toBe(true);
+  it('registration stores the token only while it is still wanted', async () => {
+    const { auth, sent } = service({ data: { code: 0, data: { token: 'reg' } } });
+    expect((await auth.register('a@b.co', 'Nick', 'secret', () => false)).isSuccess).toBe(true);
     expect(StorageUtil.getString('token')).toBeNull();
-    expect(registry.read('app').user).toBeUndefined();
-  });
-
-  it('registration stores the token and loads the account', async () => {
-    const { auth, sent } = service((options) =>
-      options.path === '/users/me' ? { data: { code: 0, data: { handle: 'nick' } } } : { data: { code: 0, data: { token: 'reg' } } },
-    );
-    const registry = createHolderRegistry();
-    const context: BuildContext = { mounted: true, read: (k) => registry.read(k) };
-    await auth.register(context, 'a@b.co', 'Nick', 'secret');
+    await auth.register('a@b.co', 'Nick', 'secret');
     expect(StorageUtil.getString('token')).toBe('reg');
-    expect(registry.read('app').user?.handle).toBe('nick');
     expect(sent[0].data).toMatchObject({ name: 'Nick', domain: ApiConstants.siteDomain });
   });
 });

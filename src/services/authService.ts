@@ -1,6 +1,6 @@
 import { ApiService } from './apiService';
 import { failureEnvelope, plainFailureEnvelope, readEnvelope } from './envelope';
-import { clearAccountHolders, UserService } from './userService';
+import { UserService } from './userService';
 import { ApiResponse } from '../models/apiResponse';
 import { ApiConstants } from '../constants/apiConstants';
 import { StorageUtil } from '../utils/storageUtil';
@@ -8,7 +8,6 @@ import { TOKEN_KEY } from './interceptors/authInterceptor';
 import { getInstalledVersion } from '../platform/appInfo';
 import { isNative } from '../platform/native';
 import { preferences } from '../platform/preferences';
-import type { BuildContext } from '../utils/buildContext';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -75,7 +74,8 @@ export class AuthService {
     }
   }
 
-  async register(context: BuildContext, email: string, name: string, password: string): Promise<ApiResponse<JsonMap>> {
+  /** Registers an account; its token is stored only while `shouldStore` still answers true. */
+  async register(email: string, name: string, password: string, shouldStore: () => boolean = () => true): Promise<ApiResponse<JsonMap>> {
     try {
       const response = await this.api.post('/users/app/register', {
         data: { email, password, name, domain: ApiConstants.siteDomain, appVersion: await this.appVersion() },
@@ -83,14 +83,7 @@ export class AuthService {
       });
       const envelope = readEnvelope(response, readMap);
       if (!envelope.isSuccess || !envelope.data) return envelope;
-      const app = context.read('app');
-      const stored = await keepToken(envelope, () => context.mounted);
-      // A new account on this device starts from empty holders, as after a sign-in.
-      if (stored.isSuccess && context.mounted) clearAccountHolders(context);
-      if (!stored.isSuccess || !context.mounted) return stored;
-      const user = await this.userService.getUserInfo();
-      app.setUser(user.data);
-      return stored;
+      return await keepToken(envelope, shouldStore);
     } catch (error) {
       return plainFailureEnvelope(error);
     }
@@ -117,7 +110,7 @@ export class AuthService {
     }
   }
 
-  /** Forgets the login on this device; the sign-out screen then empties the account's holders. */
+  /** Forgets the login on this device; the session then empties the account's holders. */
   async logout(): Promise<void> {
     await StorageUtil.remove(TOKEN_KEY);
   }

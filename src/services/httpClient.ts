@@ -162,6 +162,52 @@ function lowerCaseHeaders(headers: AxiosResponse['headers'] | undefined): Record
   return out;
 }
 
+/** A record: a value that writes its own JSON form. */
+interface JsonRecord {
+  toJson(): unknown;
+}
+
+function isJsonRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && typeof (value as { toJson?: unknown }).toJson === 'function';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The JSON text of a request body. A record anywhere in it (the body itself, or a value nested in
+ * objects and arrays) is written as its `toJson()` form, in which an absent (undefined) field is
+ * written as null rather than dropped. Everything else is written exactly as `JSON.stringify`
+ * writes it, so an undefined key of a plain object is still left out.
+ */
+export function encodeJsonBody(data: unknown): string {
+  // The objects and arrays written as part of a record's JSON form, where absent means null. They
+  // are copies made here, so an object that the body also holds elsewhere, outside any record,
+  // keeps the ordinary rule there.
+  const recordJson = new WeakSet<object>();
+  return JSON.stringify(data, function (this: unknown, _key: string, value: unknown) {
+    const inRecord = typeof this === 'object' && this !== null && recordJson.has(this);
+    const isRecord = isJsonRecord(value);
+    const out = isRecord ? value.toJson() : value;
+    if (out === undefined) return inRecord ? null : out;
+    if (!isRecord && !inRecord) return out;
+    if (Array.isArray(out)) {
+      const copy = [...(out as unknown[])];
+      recordJson.add(copy);
+      return copy;
+    }
+    if (isPlainObject(out)) {
+      const copy = { ...out };
+      recordJson.add(copy);
+      return copy;
+    }
+    return out;
+  });
+}
+
 /** The transport over axios; the fetch adapter is used for streamed bodies. */
 export const axiosTransport: Transport = async (options, config) => {
   const headers: Record<string, string> = {};
@@ -182,7 +228,7 @@ export const axiosTransport: Transport = async (options, config) => {
     method: options.method,
     params: Object.keys(options.queryParameters).length ? options.queryParameters : undefined,
     headers,
-    data: options.data === undefined || isForm ? options.data : JSON.stringify(options.data),
+    data: options.data === undefined || isForm ? options.data : encodeJsonBody(options.data),
     timeout: config.timeoutMs,
     signal: options.cancelToken.signal,
     responseType: stream ? 'stream' : 'text',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ModelService } from './modelService';
 import { ApiService } from './apiService';
 import { fakeTransport, type FakeAnswer } from '../test/fakeTransport';
-import { catalogueAnswer, catalogueJson } from '../models/modelConfig.fixture';
+import { catalogueAnswer, catalogueJson } from '../test/fixtures/models';
 
 function serviceAnswering(answer: FakeAnswer) {
   const fake = fakeTransport(answer);

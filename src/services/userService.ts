@@ -3,7 +3,6 @@ import { failureEnvelope, plainFailureEnvelope, readEnvelope } from './envelope'
 import { ApiResponse } from '../models/apiResponse';
 import { User } from '../models/user';
 import { ApiConstants, DEFAULT_AVATAR_FILE } from '../constants/apiConstants';
-import type { BuildContext } from '../utils/buildContext';
 
 export const USER_INFO_FAILED = '获取用户信息失败';
 
@@ -13,18 +12,7 @@ export function userAvatarUrl(fileName: unknown): string {
   return `${ApiConstants.uploadUserAvatarUrl}/${name}`;
 }
 
-/**
- * Empties every holder that keeps an account's data, so the next account on this device sees
- * none of it: the rebuild's order (app, chat, discover, model, profile lists, persona, preset,
- * story), then the lore books and the studio, which a sign-in must not hand over either.
- */
-export function clearAccountHolders(context: Pick<BuildContext, 'read'>): void {
-  for (const key of ['app', 'chat', 'discover', 'model', 'my', 'persona', 'preset', 'story', 'lorebook', 'studio'] as const) {
-    context.read(key).clearData();
-  }
-}
-
-/** The signed-in account: loading it, sending changes, and rebuilding the signed-in state. */
+/** The signed-in account: loading it and sending changes. */
 export class UserService {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
@@ -50,24 +38,5 @@ export class UserService {
     } catch (error) {
       return plainFailureEnvelope(error);
     }
-  }
-
-  /**
-   * Rebuilds the signed-in state: clears the account's holders in a fixed order, then loads
-   * the account, the stories and the first discovery page together. Only the account decides
-   * the outcome; without it this raises "获取用户信息失败".
-   */
-  async initAfterLogin(context: BuildContext): Promise<void> {
-    clearAccountHolders(context);
-    const app = context.read('app');
-    const discover = context.read('discover');
-    const story = context.read('story');
-    const [userInfo] = await Promise.all([this.getUserInfo(), story.fetchAllChats(), discover.refreshCharList()]);
-    if (!context.mounted) return;
-    if (userInfo.isSuccess && userInfo.data) {
-      app.setUser(userInfo.data);
-      return;
-    }
-    throw new Error(USER_INFO_FAILED);
   }
 }

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useBuildContext } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { AuthService } from '../../services/authService';
 import { KorvelProvision } from '../../widgets/common/KorvelProvision';
@@ -73,10 +74,10 @@ export default function HomeScreen() {
       <section className={styles.card}>
         <h2 className={styles.title}>{l10n.authWelcomeTitle}</h2>
         <p className={styles.slogan}>{l10n.authWelcomeSlogan}</p>
-        <button type="button" className={styles.filled} onClick={() => void navigator.pushNamed('/login')}>
+        <button type="button" className={styles.filled} onClick={() => void navigator.pushNamed(Routes.login)}>
           {l10n.authWelcomeLogin}
         </button>
-        <button type="button" className={styles.outlined} onClick={() => void navigator.pushNamed('/register')}>
+        <button type="button" className={styles.outlined} onClick={() => void navigator.pushNamed(Routes.register)}>
           {l10n.authWelcomeRegister}
         </button>
         <DiscordLoginRow compact onPressed={() => void handleDiscordLogin()} />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import LoginScreen from './LoginScreen';
-import { accountAnswer, renderAuthScreen, type PathAnswers } from './authScreens.fixture';
+import { accountAnswer, renderAuthScreen, type PathAnswers } from '../../test/areas/auth';
 import { StorageUtil } from '../../utils/storageUtil';
 import type { FakeAnswer } from '../../test/fakeTransport';
 

@@ -4,6 +4,7 @@ import { useNavigator } from '../../routes/NavigatorView';
 import { useL10n } from '../../l10n/useL10n';
 import { AuthService } from '../../services/authService';
 import { UserService } from '../../services/userService';
+import { rebuildSignedIn } from '../../providers/session';
 import { EventBus } from '../../events/eventBus';
 import { KorvelMessage, LoadingEvent } from '../../events/feedbackEvents';
 import { signedInRoute } from '../SplashScreen';
@@ -58,7 +59,7 @@ export default function LoginScreen() {
         return;
       }
       try {
-        await services.user.initAfterLogin(context);
+        await rebuildSignedIn(context, services.user);
       } catch (error) {
         // The token stays stored; the user may try again from here.
         if (context.mounted) KorvelMessage.show(failureText(error));

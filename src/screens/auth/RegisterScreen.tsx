@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { useBuildContext } from '../../providers/registry';
+import { registerAccount } from '../../providers/session';
 import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { AuthService } from '../../services/authService';
 import { KorvelMessage } from '../../events/feedbackEvents';
@@ -40,9 +42,9 @@ export default function RegisterScreen() {
     running.current = true;
     try {
       // The request shows the loading overlay itself.
-      const response = await auth.register(context, email, nickname, password);
+      const response = await registerAccount(context, auth, { email, name: nickname, password });
       if (!context.mounted) return;
-      if (response.isSuccess) void navigator.pushNamed('/verify-email');
+      if (response.isSuccess) void navigator.pushNamed(Routes.verifyEmail);
       else KorvelMessage.show(response.message || latestL10n.current.authRegisterFailed);
     } finally {
       running.current = false;

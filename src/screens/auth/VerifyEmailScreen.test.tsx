@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import VerifyEmailScreen from './VerifyEmailScreen';
-import { renderAuthScreen } from './authScreens.fixture';
+import { renderAuthScreen } from '../../test/areas/auth';
 import { RESEND_COUNTDOWN_S } from './verifyEmailController';
 import { User } from '../../models/user';
 

@@ -6,7 +6,8 @@ import { User } from '../../models/user';
 import { EventBus } from '../../events/eventBus';
 import { KorvelMessage, LoadingEvent } from '../../events/feedbackEvents';
 import type { UserService } from '../../services/userService';
-import type { BuildContext } from '../../utils/buildContext';
+import type { BuildContext } from '../../providers/buildContext';
+import { deferred } from '../../test/deferred';
 
 const TEXTS: VerifyTexts = {
   authVerifySuccess: 'verified',
@@ -14,12 +15,6 @@ const TEXTS: VerifyTexts = {
   authVerifySent: 'sent',
   authResendFailed: 'resend failed',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const account = (isEmailVerified: boolean) => ApiResponse.success({ data: new User({ handle: 'nick', email: 'nick@korvel.local', isEmailVerified }) });
 

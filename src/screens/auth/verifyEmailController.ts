@@ -3,7 +3,8 @@ import { LoadingUtil } from '../../utils/loadingUtil';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import type { AuthService } from '../../services/authService';
 import type { NavigatorState } from '../../routes/navigator';
-import type { BuildContext } from '../../utils/buildContext';
+import { Routes } from '../../routes/routeMap';
+import type { BuildContext } from '../../providers/buildContext';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 
 /** How often the account is reloaded to see whether its address has been verified. */
@@ -148,7 +149,7 @@ export class VerifyEmailController extends ChangeNotifier {
     KorvelMessage.show(this.deps.texts().authVerifySuccess);
     const { context } = this.deps;
     await LoadingUtil.withLoading(() => Promise.all([context.read('story').fetchAllChats(), context.read('discover').refreshCharList()]));
-    if (this._shown) void this.deps.navigator.pushNamedAndRemoveUntil('/main', () => false);
+    if (this._shown) void this.deps.navigator.pushNamedAndRemoveUntil(Routes.main, () => false);
   }
 
   private _stopCountdown(): void {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../test/renderWithApp';
-import { mainShellSetUp, characterJson } from '../mainShell.fixture';
+import { mainShellSetUp } from '../../test/areas/shell';
+import { characterJson } from '../../test/fixtures/characters';
 import { Character } from '../../models/character';
 import DiscoverDetail from './DiscoverDetail';
 
@@ -13,18 +14,19 @@ async function openDetail() {
   // The detail works on a copy, as a card hands it over.
   const character = discover.charList[0].copyWith({ heroTag: 'discover_a' });
   const rendered = renderWithApp(<DiscoverDetail character={character} mode="view" />, setUp.registry);
-  return { ...setUp, ...rendered, discover, character, feedEntry: discover.charList[0] };
+  // The feed's entry as the feed holds it now (a change replaces the record).
+  return { ...setUp, ...rendered, discover, character, feedEntry: () => discover.charList[0] };
 }
 
 describe('character detail', () => {
   it('after an accepted like and favourite the feed counts them too', async () => {
     const t = await openDetail();
     await userEvent.click(screen.getByRole('button', { name: 'Like' }));
-    await waitFor(() => expect(t.feedEntry.isLiked).toBe(true));
+    await waitFor(() => expect(t.feedEntry().isLiked).toBe(true));
     expect(screen.getByTestId('detail-like-count').textContent).toBe('11');
-    expect(t.feedEntry.likeCount).toBe(11);
+    expect(t.feedEntry().likeCount).toBe(11);
     await userEvent.click(screen.getByRole('button', { name: 'Favorite' }));
-    await waitFor(() => expect(t.feedEntry.isFavorited).toBe(true));
+    await waitFor(() => expect(t.feedEntry().isFavorited).toBe(true));
     expect(screen.getByTestId('detail-favorite-count').textContent).toBe('6');
     expect(t.service.to('/v1/character/like').map((r) => (r.data as { type: string }).type)).toEqual(['like', 'favorite']);
   });
@@ -38,7 +40,7 @@ describe('character detail', () => {
     await waitFor(() => expect(screen.getByTestId('detail-favorite-count').textContent).toBe('5'));
     expect(screen.getByRole('button', { name: 'Favorite' }).getAttribute('aria-pressed')).toBe('false');
     expect(update).not.toHaveBeenCalled();
-    expect(t.feedEntry.isFavorited).toBe(false);
+    expect(t.feedEntry().isFavorited).toBe(false);
   });
 
   it('tells the feed nothing when the page has closed before the answer', async () => {

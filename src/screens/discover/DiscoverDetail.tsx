@@ -1,5 +1,6 @@
 import { Flag } from 'lucide-react';
 import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { Character } from '../../models/character';
 import { DiscoverDetailMode } from '../../constants/enums';
@@ -7,11 +8,9 @@ import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayou
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelImage, ErrorIconSize } from '../../widgets/common/KorvelImage';
 import { EmptyContent } from '../../widgets/common/EmptyContent';
-import { characterPictureUrl, pictureSize } from '../../widgets/common/DiscoverCharList';
+import { characterPictureUrl, pictureSize } from '../../widgets/discover/DiscoverCharList';
 import { FooterBar } from './FooterBar';
 import styles from './discoverDetail.module.css';
-
-export const REPORT_LIST_ROUTE = '/report-list';
 
 export interface DiscoverDetailProps {
   /** The published character; anything else (a route opened without one) shows an empty page. */
@@ -32,7 +31,7 @@ export default function DiscoverDetail({ character, mode = DiscoverDetailMode.vi
           key="report"
           type="button"
           className={styles.reportButton}
-          onClick={() => void navigator.pushNamed(REPORT_LIST_ROUTE, { cid: known.cid ?? '' })}
+          onClick={() => void navigator.pushNamed(Routes.reportList, { cid: known.cid ?? '' })}
         >
           <Flag size={18} aria-hidden />
           <span>{l10n.shellReport}</span>

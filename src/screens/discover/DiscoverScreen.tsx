@@ -1,10 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import { useHolder } from '../../providers/registry';
+import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
+import { DiscoverDetailMode } from '../../constants/enums';
+import type { Character } from '../../models/character';
 import { useL10n } from '../../l10n/useL10n';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelPullToRefresh } from '../../widgets/common/KorvelPullToRefresh';
 import { KorvelMasonryGridView } from '../../widgets/common/KorvelMasonryGridView';
-import { CharListMode, characterKeys, DiscoverCharList, pictureAspectRatio } from '../../widgets/common/DiscoverCharList';
+import { CharListMode, characterKeys, DiscoverCharList, pictureAspectRatio } from '../../widgets/discover/DiscoverCharList';
 import tabScreen from '../tabScreen.module.css';
 import styles from './discoverScreen.module.css';
 
@@ -17,12 +21,15 @@ const GRID_PADDING = '6px 6px 12px';
  */
 export default function DiscoverScreen() {
   const l10n = useL10n();
+  const navigator = useNavigator();
   const discover = useHolder('discover');
   const keys = useMemo(() => characterKeys(discover.charList), [discover.charList]);
 
   useEffect(() => {
     if (discover.isFirstLoad) void discover.refreshCharList();
   }, [discover]);
+
+  const openDetail = (character: Character) => void navigator.pushNamed(Routes.discoverDetail, { character, mode: DiscoverDetailMode.view });
 
   return (
     <div className={tabScreen.screen}>
@@ -33,7 +40,7 @@ export default function DiscoverScreen() {
           items={discover.charList}
           itemKey={(_, index) => keys[index]}
           itemAspectRatio={pictureAspectRatio}
-          itemBuilder={(character) => <DiscoverCharList heroTagPrefix={DISCOVER_HERO_TAG_PREFIX} character={character} mode={CharListMode.discover} />}
+          itemBuilder={(character) => <DiscoverCharList heroTagPrefix={DISCOVER_HERO_TAG_PREFIX} character={character} mode={CharListMode.discover} onOpen={openDetail} />}
           refreshing={discover.isLoading}
           hasMore={discover.hasMore}
           loadingMore={false}

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Heart, Star } from 'lucide-react';
 import { useBuildContext, useReadHolder } from '../../providers/registry';
-import { optimisticToggle } from '../../providers/MyProvider';
+import { optimisticToggle, type ToggleView } from '../../providers/MyProvider';
 import { useL10n } from '../../l10n/useL10n';
 import { colorVar } from '../../theme/colorScheme';
 import type { Character } from '../../models/character';
@@ -14,14 +14,18 @@ type ToggleKind = 'like' | 'favorite';
 /**
  * The detail page's footer: the like and favourite buttons. Each shows the new state at once,
  * puts the old one back when the service refuses, and after an accepted change tells the
- * discovery feed so its card agrees (only while the footer is still shown).
+ * discovery feed so its card agrees (only while the footer is still shown). The character record
+ * itself is never changed: the footer keeps what it shows.
  */
 export function FooterBar({ character }: { character: Character }) {
   const l10n = useL10n();
   const context = useBuildContext();
   const my = useReadHolder('my');
   const discover = useReadHolder('discover');
-  const [, redraw] = useState(0);
+  const [views, setViews] = useState<Record<ToggleKind, ToggleView>>(() => ({
+    like: { on: character.isLiked, count: character.likeCount },
+    favorite: { on: character.isFavorited, count: character.favoriteCount },
+  }));
   // One toggle of each kind at a time: a second tap during the answer would restore the wrong state.
   const busy = useRef<Record<ToggleKind, boolean>>({ like: false, favorite: false });
 
@@ -30,44 +34,47 @@ export function FooterBar({ character }: { character: Character }) {
     busy.current[kind] = true;
     const cid = character.cid ?? '';
     const type = character.type ?? '';
+    const before = views[kind];
     try {
       const accepted = await optimisticToggle(
-        character,
-        kind,
+        before,
         (next) => (kind === 'like' ? my.toggleLike(cid, type, next) : my.toggleFavorite(cid, type, next)),
-        () => redraw((n) => n + 1),
+        (view) => {
+          if (context.mounted) setViews((all) => ({ ...all, [kind]: view }));
+        },
       );
       if (!accepted || !context.mounted) return;
-      if (kind === 'like') discover.updateCharacterLikeStatus(cid, character.isLiked);
-      else discover.updateCharacterFavoriteStatus(cid, character.isFavorited);
+      if (kind === 'like') discover.updateCharacterLikeStatus(cid, !before.on);
+      else discover.updateCharacterFavoriteStatus(cid, !before.on);
     } finally {
       busy.current[kind] = false;
     }
   };
 
+  const { like, favorite } = views;
   return (
     <div className={styles.footer}>
       <button
         type="button"
         className={styles.footerButton}
-        aria-pressed={character.isLiked}
-        aria-label={character.isLiked ? l10n.shellUnlike : l10n.shellLike}
-        style={{ color: character.isLiked ? colorVar('accentColor') : colorVar('textColor') }}
+        aria-pressed={like.on}
+        aria-label={like.on ? l10n.shellUnlike : l10n.shellLike}
+        style={{ color: like.on ? colorVar('accentColor') : colorVar('textColor') }}
         onClick={() => void toggle('like')}
       >
-        <Heart size={ICON_SIZE} fill={character.isLiked ? 'currentColor' : 'none'} aria-hidden />
-        <span data-testid="detail-like-count">{character.likeCount}</span>
+        <Heart size={ICON_SIZE} fill={like.on ? 'currentColor' : 'none'} aria-hidden />
+        <span data-testid="detail-like-count">{like.count}</span>
       </button>
       <button
         type="button"
         className={styles.footerButton}
-        aria-pressed={character.isFavorited}
-        aria-label={character.isFavorited ? l10n.shellUnfavorite : l10n.shellFavorite}
-        style={{ color: character.isFavorited ? colorVar('accentColor') : colorVar('textColor') }}
+        aria-pressed={favorite.on}
+        aria-label={favorite.on ? l10n.shellUnfavorite : l10n.shellFavorite}
+        style={{ color: favorite.on ? colorVar('accentColor') : colorVar('textColor') }}
         onClick={() => void toggle('favorite')}
       >
-        <Star size={ICON_SIZE} fill={character.isFavorited ? 'currentColor' : 'none'} aria-hidden />
-        <span data-testid="detail-favorite-count">{character.favoriteCount}</span>
+        <Star size={ICON_SIZE} fill={favorite.on ? 'currentColor' : 'none'} aria-hidden />
+        <span data-testid="detail-favorite-count">{favorite.count}</span>
       </button>
     </div>
   );

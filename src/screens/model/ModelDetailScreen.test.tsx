@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import ModelDetailScreen from './ModelDetailScreen';
 import { renderWithApp } from '../../test/renderWithApp';
 import { KorvelMessage } from '../../events/feedbackEvents';
-import { modelScreensSetUp } from './modelScreens.fixture';
+import { modelScreensSetUp } from '../../test/areas/models';
 
 function openDetail(user: Record<string, unknown> = {}) {
   const setUp = modelScreensSetUp(user);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBuildContext, useHolder } from '../../providers/registry';
 import { ModelProvider } from '../../providers/ModelProvider';
 import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { colorVar } from '../../theme/colorScheme';
 import { KorvelMessage } from '../../events/feedbackEvents';
@@ -93,7 +94,7 @@ export default function ModelDetailScreen() {
   };
 
   const openKeyEditor = (args: { mode: ModelApikeyManageMode; curApiKey?: ApiKey }) => {
-    void navigator.pushNamed('/model-apikey-manage', args);
+    void navigator.pushNamed(Routes.modelApikeyManage, args);
   };
 
   const onAddKey = () => {
@@ -180,7 +181,7 @@ export default function ModelDetailScreen() {
           {
             label: l10n.modelsTotalTokens,
             value: limitText(tokens?.maxToken),
-            onTap: () => void navigator.pushNamed('/model-token-manage', { tokenType: 'maxToken' }),
+            onTap: () => void navigator.pushNamed(Routes.modelTokenManage, { tokenType: 'maxToken' }),
           },
         ]}
       />
@@ -192,7 +193,7 @@ export default function ModelDetailScreen() {
           {
             label: l10n.modelsMaxOutputTokens,
             value: limitText(tokens?.outputToken),
-            onTap: () => void navigator.pushNamed('/model-token-manage', { tokenType: 'outputToken' }),
+            onTap: () => void navigator.pushNamed(Routes.modelTokenManage, { tokenType: 'outputToken' }),
           },
         ]}
       />

@@ -6,7 +6,7 @@ import ModelTokenManageScreen, { ABOVE_MAXIMUM, NOT_AN_INTEGER, REPLY_BELOW_ONE,
 import { renderWithApp } from '../../test/renderWithApp';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { ModelApikeyManageMode } from '../../constants/enums';
-import { modelScreensSetUp } from './modelScreens.fixture';
+import { modelScreensSetUp } from '../../test/areas/models';
 
 /** The holder with GPT Small (total ≤ 8000, reply ≤ 2000) selected and the given keys loaded. */
 async function selected(keys: string[] = [], user: Record<string, unknown> = {}) {

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import AvatarPreviewScreen, { AVATAR_EDIT_ROUTE } from './AvatarPreviewScreen';
+import AvatarPreviewScreen from './AvatarPreviewScreen';
+import { DirectRoutes } from '../../routes/routeMap';
 import { renderWithApp } from '../../test/renderWithApp';
 import { pickImages } from '../../platform/photoPicker';
-import { AvatarUtils } from '../../utils/avatarUtils';
+import { AvatarUtils } from './avatarUtils';
 import { EventBus } from '../../events/eventBus';
 import { LoadingEvent } from '../../events/feedbackEvents';
 
@@ -32,7 +33,7 @@ async function pickAndCrop(t: ReturnType<typeof open>) {
   picker.mockResolvedValueOnce([picked]);
   await userEvent.click(uploadButton());
   await screen.findByText('crop page');
-  expect(t.names().at(-1)).toBe(AVATAR_EDIT_ROUTE);
+  expect(t.names().at(-1)).toBe(DirectRoutes.avatarEdit);
 }
 
 beforeEach(() => {
@@ -107,7 +108,7 @@ describe('avatar preview', () => {
     });
     await screen.findByText('crop page');
     expect(picker).toHaveBeenCalledTimes(1);
-    expect(t.names()).toEqual(['/', AVATAR_EDIT_ROUTE]);
+    expect(t.names()).toEqual(['/', DirectRoutes.avatarEdit]);
   });
 
   it('uploads nothing when it has gone before the crop comes back', async () => {

@@ -3,10 +3,11 @@ import { Image as ImageIcon, User } from 'lucide-react';
 import { useBuildContext } from '../../providers/registry';
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
 import { Route } from '../../routes/navigator';
+import { DirectRoutes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { colorVar } from '../../theme/colorScheme';
 import { pickImages } from '../../platform/photoPicker';
-import { AvatarUtils } from '../../utils/avatarUtils';
+import { AvatarUtils } from './avatarUtils';
 import { LoadingUtil } from '../../utils/loadingUtil';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
@@ -15,8 +16,6 @@ import { KorvelShimmer } from '../../widgets/common/KorvelShimmer';
 import AvatarEditScreen from './AvatarEditScreen';
 import styles from './avatarScreens.module.css';
 
-/** The name the crop page is pushed under (it is not in the route table: it takes a file). */
-export const AVATAR_EDIT_ROUTE = '/avatar-edit';
 const PERSON_ICON_SIZE = 120;
 
 export interface AvatarPreviewScreenProps {
@@ -82,7 +81,7 @@ export default function AvatarPreviewScreen({ avatarUrl }: AvatarPreviewScreenPr
     try {
       const [file] = await pickImages({ multiple: false });
       if (!file || !context.mounted) return;
-      const bytes = await navigator.push(new Route<Blob>({ name: AVATAR_EDIT_ROUTE }, () => <AvatarEditScreen file={file} />));
+      const bytes = await navigator.push(new Route<Blob>({ name: DirectRoutes.avatarEdit }, () => <AvatarEditScreen file={file} />));
       if (!(bytes instanceof Blob) || !context.mounted) return;
       setCropped(bytes);
       setAddress(undefined);

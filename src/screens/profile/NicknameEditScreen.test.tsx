@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import NicknameEditScreen from './NicknameEditScreen';
-import { openAccountScreen } from '../settings/accountScreens.fixture';
+import { openAccountScreen } from '../../test/areas/account';
 
 async function open(user: Record<string, unknown> = { name: 'Demo' }, language: 'en' | 'zh' = 'en') {
   const t = await openAccountScreen(<NicknameEditScreen />, { user, language });

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../test/renderWithApp';
-import { mainShellSetUp, characterJson } from '../mainShell.fixture';
+import { mainShellSetUp } from '../../test/areas/shell';
+import { characterJson } from '../../test/fixtures/characters';
+import { DirectRoutes, Routes } from '../../routes/routeMap';
+import { User } from '../../models/user';
+import type { Character } from '../../models/character';
 import ProfileScreen, { PULL_RESISTANCE } from './ProfileScreen';
 
 function openProfile() {
@@ -98,5 +102,22 @@ describe('profile tab', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(t.pages('isLiked')).toBe(1);
+  });
+
+  it('opens what the header and the grids ask for: the avatar preview, and each card\'s detail tagged for its grid', async () => {
+    const t = openProfile();
+    act(() => t.registry.read('app').setUser(new User({ handle: 'demo', avatar: 'http://pics.test/a.png' })));
+    await userEvent.click(screen.getByRole('button', { name: 'Avatar' }));
+    expect(t.navigator().routes.at(-1)?.name).toBe(DirectRoutes.avatarPreview);
+    act(() => t.navigator().pop());
+
+    const openedTag = () => (t.navigator().routes.at(-1)!.settings.arguments as { character: Character }).character.heroTag;
+    await userEvent.click(await screen.findByRole('button', { name: 'Open Name l1' }));
+    expect(t.navigator().routes.at(-1)?.name).toBe(Routes.discoverDetail);
+    expect(openedTag()).toBe('profile_liked_l1');
+    act(() => t.navigator().pop());
+    await userEvent.click(screen.getByRole('tab', { name: 'Favorites' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Open Name f1' }));
+    expect(openedTag()).toBe('profile_favorited_f1');
   });
 });

@@ -1,5 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useBuildContext, useHolder, useReadHolder } from '../../providers/registry';
+import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
+import { DiscoverDetailMode } from '../../constants/enums';
 import { useL10n } from '../../l10n/useL10n';
 import type { Character } from '../../models/character';
 import type { MyProvider } from '../../providers/MyProvider';
@@ -16,11 +19,12 @@ import {
   PULL_REFRESH_THRESHOLD,
   type KorvelPullRefreshLoadingState,
 } from '../../widgets/common/KorvelPullRefreshLoading';
-import { CharListMode, characterKeys, DiscoverCharList, pictureAspectRatio } from '../../widgets/common/DiscoverCharList';
+import { CharListMode, characterKeys, DiscoverCharList, pictureAspectRatio } from '../../widgets/discover/DiscoverCharList';
 import { ProfileBackground } from '../../widgets/profile/ProfileBackground';
 import { ProfileAppBar } from '../../widgets/profile/ProfileAppBar';
 import { ProfileHeader } from '../../widgets/profile/ProfileHeader';
 import { ProfileBoardData } from '../../widgets/profile/ProfileBoardData';
+import { openAvatarPreview } from './openAvatarPreview';
 import styles from './profileScreen.module.css';
 
 /** The header bar: 270 px open, 60 px (plus the tab bar) once the page has scrolled up. */
@@ -45,6 +49,7 @@ function refreshList(my: MyProvider, tab: number): Promise<void> {
 
 function CharacterGrid({ my, list, controller, tab }: { my: MyProvider; list: ListName; controller: TabController; tab: number }) {
   const l10n = useL10n();
+  const navigator = useNavigator();
   const liked = list === 'liked';
   const items: readonly Character[] = liked ? my.likedCharacters : my.favoritedCharacters;
   const keys = useMemo(() => characterKeys(items), [items]);
@@ -62,6 +67,7 @@ function CharacterGrid({ my, list, controller, tab }: { my: MyProvider; list: Li
             isFixedSize={false}
             maxLines={2}
             mode={CharListMode.discover}
+            onOpen={(tagged) => void navigator.pushNamed(Routes.discoverDetail, { character: tagged, mode: DiscoverDetailMode.view })}
           />
         )}
         refreshing={liked ? my.isRefreshingLiked : my.isRefreshingFavorited}
@@ -89,6 +95,7 @@ function CharacterGrid({ my, list, controller, tab }: { my: MyProvider; list: Li
  */
 export default function ProfileScreen() {
   const l10n = useL10n();
+  const navigator = useNavigator();
   const context = useBuildContext();
   const app = useReadHolder('app');
   const my = useHolder('my');
@@ -207,7 +214,7 @@ export default function ProfileScreen() {
             style={{ height: PROFILE_EXPANDED_HEIGHT, top: PROFILE_PINNED_HEIGHT - PROFILE_EXPANDED_HEIGHT }}
           >
             <div className={styles.flexibleSpace} style={{ bottom: FLEXIBLE_BOTTOM }}>
-              <ProfileHeader />
+              <ProfileHeader onOpenAvatar={(avatarUrl) => void openAvatarPreview(navigator, avatarUrl)} />
               <ProfileBoardData />
             </div>
             <div className={styles.tabBar}>

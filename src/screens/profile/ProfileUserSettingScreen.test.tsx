@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ProfileUserSettingScreen from './ProfileUserSettingScreen';
-import { openAccountScreen } from '../settings/accountScreens.fixture';
+import { openAccountScreen } from '../../test/areas/account';
 import { externalBrowser } from '../../platform/externalBrowser';
 import { AuthService } from '../../services/authService';
 import { User } from '../../models/user';

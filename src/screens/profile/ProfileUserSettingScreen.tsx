@@ -1,8 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Camera, User as PersonGlyph } from 'lucide-react';
 import { useBuildContext, useHolder } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
-import { Route } from '../../routes/navigator';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { AuthService } from '../../services/authService';
 import { KorvelMessage } from '../../events/feedbackEvents';
@@ -13,12 +13,9 @@ import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelListTile } from '../../widgets/common/KorvelListTile';
 import { ErrorIconSize, KorvelImage } from '../../widgets/common/KorvelImage';
 import { DiscordGlyph } from './DiscordGlyph';
+import { openAvatarPreview } from './openAvatarPreview';
 import styles from './accountPage.module.css';
 
-const AvatarPreviewScreen = lazy(() => import('./AvatarPreviewScreen'));
-
-/** The preview is pushed as a page under this name, so route observers and journeys can tell it. */
-const AVATAR_PREVIEW_ROUTE = '/avatar-preview';
 const AVATAR_SIZE = 64;
 const EMPTY_AVATAR_GLYPH_SIZE = 32;
 const CAMERA_GLYPH_SIZE = 24;
@@ -38,16 +35,7 @@ export default function ProfileUserSettingScreen() {
   const { user } = useHolder('app');
   const [authService] = useState(() => new AuthService());
 
-  const openAvatarPreview = () => {
-    const avatarUrl = user?.avatar;
-    void navigator.push(
-      new Route({ name: AVATAR_PREVIEW_ROUTE }, () => (
-        <Suspense fallback={<div style={{ flex: 1, background: colorVar('pageColor') }} />}>
-          <AvatarPreviewScreen avatarUrl={avatarUrl} />
-        </Suspense>
-      )),
-    );
-  };
+  const openPreview = () => void openAvatarPreview(navigator, user?.avatar);
 
   /** Opens Discord's authorisation page, the same way as signing in; the return binds the account. */
   const handleDiscordLogin = async () => {
@@ -68,7 +56,7 @@ export default function ProfileUserSettingScreen() {
       appBar={<KorvelAppBar title={l10n.settingsProfileTitle} />}
       body={
         <div className={styles.page}>
-          <button type="button" className={styles.avatar} aria-label={l10n.settingsChangeAvatar} onClick={openAvatarPreview}>
+          <button type="button" className={styles.avatar} aria-label={l10n.settingsChangeAvatar} onClick={openPreview}>
             {avatar ? (
               <KorvelImage className={styles.avatarPicture} url={avatar} width={AVATAR_SIZE} height={AVATAR_SIZE} errorIconSize={ErrorIconSize.large} />
             ) : (
@@ -87,7 +75,7 @@ export default function ProfileUserSettingScreen() {
                 {
                   label: l10n.settingsNickname,
                   value: user?.name || l10n.settingsNicknameNotSet,
-                  onTap: () => void navigator.pushNamed('/nickname-edit'),
+                  onTap: () => void navigator.pushNamed(Routes.nicknameEdit),
                 },
               ]}
             />

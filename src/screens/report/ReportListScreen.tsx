@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Circle, CircleCheck } from 'lucide-react';
 import { useBuildContext } from '../../providers/registry';
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { colorVar } from '../../theme/colorScheme';
@@ -56,7 +57,7 @@ export default function ReportListScreen({ cid }: ReportListScreenProps) {
     if (selected === undefined || formOpen.current) return;
     formOpen.current = true;
     try {
-      const result = await navigator.pushNamed('/report-manage', { reportType: reasons[selected], cid });
+      const result = await navigator.pushNamed(Routes.reportManage, { reportType: reasons[selected], cid });
       if (result === REPORT_SUBMITTED && context.mounted) route.navigator?.removeRoute(route);
     } finally {
       formOpen.current = false;

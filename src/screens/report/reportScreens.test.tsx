@@ -5,11 +5,48 @@ import { KorvelMessage } from '../../events/feedbackEvents';
 import { EventBus } from '../../events/eventBus';
 import { LoadingEvent } from '../../events/feedbackEvents';
 import { pickImages } from '../../platform/photoPicker';
-import { reportSetUp } from './reportScreens.fixture';
 import { MAX_PICTURE_BYTES } from './ReportManageScreen';
 import { REPORT_SUBMITTED } from './reportResult';
+import { generateRoute } from '../../routes/appRoutes';
+import { fakeService } from '../../test/fakeService';
+import { chooseLanguage, renderScreen } from '../../test/renderWithApp';
 
 vi.mock('../../platform/photoPicker', () => ({ pickImages: vi.fn() }));
+
+/**
+ * The report screens over a service that keeps the reports and pictures it receives, opened above
+ * a stand-in for the character's detail page ("/"), with every other route from the app's table.
+ */
+function reportSetUp() {
+  let stored = 0;
+  const waiting: (() => void)[] = [];
+  const service = Object.assign(fakeService(), {
+    /** The report bodies received, oldest first. */
+    reports: [] as Record<string, unknown>[],
+    /** Sizes of the pictures received, in arrival order. */
+    uploads: [] as number[],
+    /** While set, uploads wait for `release()`. */
+    holdUploads: false,
+    release: () => waiting.splice(0).forEach((go) => go()),
+    /** What "/v1/image/upload" answers (its "path" is numbered when left as given). */
+    uploadAnswer: (): Record<string, unknown> => ({ code: 0, data: { path: `picture-${++stored}.png` } }),
+    saveAnswer: { code: 0 } as Record<string, unknown>,
+  });
+  service.script({
+    '/v1/image/upload': async (request) => {
+      const part = (request.data as FormData).get('avatar') as File;
+      service.uploads.push(part.size);
+      if (service.holdUploads) await new Promise<void>((go) => waiting.push(go));
+      return { data: service.uploadAnswer() };
+    },
+    '/v1/report/save': (request) => {
+      service.reports.push(request.data as Record<string, unknown>);
+      return { data: service.saveAnswer };
+    },
+  });
+  const t = renderScreen(<p>Character detail</p>, { service, generateRoute });
+  return { ...t, service, useChinese: () => chooseLanguage(t.registry, 'zh') };
+}
 const picker = vi.mocked(pickImages);
 
 const png = (size = 16, name = 'p.png') => new File([new Uint8Array(size)], name, { type: 'image/png' });

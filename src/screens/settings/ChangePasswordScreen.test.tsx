@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ChangePasswordScreen from './ChangePasswordScreen';
-import { openAccountScreen } from './accountScreens.fixture';
+import { openAccountScreen } from '../../test/areas/account';
 import { StorageUtil } from '../../utils/storageUtil';
 import { TOKEN_KEY } from '../../services/interceptors/authInterceptor';
 import { AuthService } from '../../services/authService';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import LanguageSettingsScreen from './LanguageSettingsScreen';
-import { openAccountScreen } from './accountScreens.fixture';
+import { openAccountScreen } from '../../test/areas/account';
 import { preferences } from '../../platform/preferences';
 
 /** The language whose row carries the filled mark, or none. */

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useBuildContext } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { AuthService } from '../../services/authService';
-import { clearAccountHolders } from '../../services/userService';
+import { signOut } from '../../providers/session';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
@@ -13,7 +14,6 @@ import { openPrivacyPolicy, openTermsOfService } from '../../widgets/common/Korv
 import styles from './settingsScreens.module.css';
 
 /** The welcome screen, the only route left after signing out. */
-const WELCOME_ROUTE = '/home';
 
 /**
  * The settings reached from the profile: password, language, the two legal pages, and signing
@@ -32,18 +32,17 @@ export default function ProfileSettingScreen() {
       content: l10n.settingsSignOutQuestion,
       // Runs while the dialog is open; the dialog ignores further presses until it has finished.
       onConfirm: async () => {
-        await authService.logout();
         // Cleared even if this page has gone meanwhile: the token is already deleted.
-        clearAccountHolders(context);
+        await signOut(context, authService);
         return true;
       },
     });
-    if (signedOut && context.mounted) void navigator.pushNamedAndRemoveUntil(WELCOME_ROUTE, () => false);
+    if (signedOut && context.mounted) void navigator.pushNamedAndRemoveUntil(Routes.home, () => false);
   };
 
   const rows = [
-    { label: l10n.settingsChangePassword, onTap: () => void navigator.pushNamed('/change-password') },
-    { label: l10n.settingsChangeLanguage, onTap: () => void navigator.pushNamed('/language-settings') },
+    { label: l10n.settingsChangePassword, onTap: () => void navigator.pushNamed(Routes.changePassword) },
+    { label: l10n.settingsChangeLanguage, onTap: () => void navigator.pushNamed(Routes.languageSettings) },
     // A page the platform cannot open shows nothing.
     { label: l10n.settingsPrivacyPolicy, onTap: () => void openPrivacyPolicy().catch(() => false) },
     { label: l10n.settingsTermsOfService, onTap: () => void openTermsOfService().catch(() => false) },

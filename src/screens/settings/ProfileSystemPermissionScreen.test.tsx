@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ProfileSystemPermissionScreen from './ProfileSystemPermissionScreen';
-import { openAccountScreen } from './accountScreens.fixture';
+import { openAccountScreen } from '../../test/areas/account';
 import * as photoPermission from '../../platform/photoPermission';
 
 describe('permissions page', () => {

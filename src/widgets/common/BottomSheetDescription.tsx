@@ -8,7 +8,7 @@ import { showKorvelBottomSheet } from './showKorvelBottomSheet';
 import styles from './BottomSheetDescription.module.css';
 
 // The Markdown renderer loads with the first help sheet, not with the page.
-const MarkdownView = lazy(() => import('../MarkdownView'));
+const MarkdownView = lazy(() => import('./MarkdownView'));
 
 export interface BottomSheetDescriptionProps {
   label?: string;

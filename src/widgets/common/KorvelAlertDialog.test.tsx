@@ -10,16 +10,7 @@ import {
   showLeavePrompt,
   type KorvelAlertDialogOptions,
 } from './KorvelAlertDialog';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 /** Opens a dialog over a blank page; `settled()` tells whether `show` has completed yet. */
 async function open(options: KorvelAlertDialogOptions = {}) {

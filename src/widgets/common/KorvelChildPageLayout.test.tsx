@@ -4,16 +4,7 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { Route, type NavigatorState } from '../../routes/navigator';
 import { KorvelChildPageLayout, type KorvelChildPageLayoutProps } from './KorvelChildPageLayout';
 import { KorvelAppBar } from './KorvelAppBar';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 const flush = () => act(async () => {});
 

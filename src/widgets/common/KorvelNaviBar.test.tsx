@@ -55,4 +55,15 @@ describe('KorvelNaviBar', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['发现', '谈天啰', '创角啰', '我的']);
     expect(selected()).toEqual(['创角啰']);
   });
+
+  it('holds text cells only: no glyph or picture in any tab', async () => {
+    await preferences.setString('locale', 'en');
+    renderWithApp(<KorvelNaviBar currentIndex={0} />);
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs).toHaveLength(4);
+    for (const tab of tabs) {
+      expect(tab.querySelector('svg, img, [role="img"]')).toBeNull();
+      expect(tab.children).toHaveLength(1);
+    }
+  });
 });

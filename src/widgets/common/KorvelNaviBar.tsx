@@ -1,5 +1,4 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { Compass, MessageCircle, Sparkles, UserRound, type LucideIcon } from 'lucide-react';
 import { useL10n } from '../../l10n/useL10n';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import styles from './KorvelNaviBar.module.css';
@@ -14,35 +13,28 @@ export const KorvelNaviTab = {
 
 export type KorvelNaviTabIndex = (typeof KorvelNaviTab)[keyof typeof KorvelNaviTab];
 
-interface TabInfo {
-  icon: LucideIcon;
-  label: (l10n: AppLocalizations) => string;
-}
-
-const TABS: readonly TabInfo[] = [
-  { icon: Compass, label: (l) => l.kitNaviBarDiscover },
-  { icon: MessageCircle, label: (l) => l.kitNaviBarChat },
-  { icon: Sparkles, label: (l) => l.kitNaviBarStudio },
-  { icon: UserRound, label: (l) => l.kitNaviBarProfile },
+/** The tabs' labels, in bar order; the cells hold text only. */
+const TABS: readonly ((l10n: AppLocalizations) => string)[] = [
+  (l) => l.kitNaviBarDiscover,
+  (l) => l.kitNaviBarChat,
+  (l) => l.kitNaviBarStudio,
+  (l) => l.kitNaviBarProfile,
 ];
-
-const ICON_SIZE = 22;
 
 export interface KorvelNaviBarProps {
   /** The selected tab (0 Discover, 1 Chat, 2 Studio, 3 Profile). */
   currentIndex: number;
   /** Told of a newly chosen tab; never called for a tap on the tab already selected. */
   onChanged?: (index: number) => void;
-  /** The glyph above each label; on unless turned off. */
-  showIcons?: boolean;
 }
 
 /**
- * The bottom bar of the main tab shell: four equal tabs, the selected one in the accent colour.
+ * The bottom bar of the main tab shell: four equal text tabs, bold 16, the selected one in the
+ * accent colour and the others grey (the change of colour fades over 200 ms).
  * The bar keeps its own selection so a tap shows at once, and follows `currentIndex` whenever the
  * shell passes a different one (the selection can be changed elsewhere in the app).
  */
-export function KorvelNaviBar({ currentIndex, onChanged, showIcons = true }: KorvelNaviBarProps) {
+export function KorvelNaviBar({ currentIndex, onChanged }: KorvelNaviBarProps) {
   const l10n = useL10n();
   const [index, setIndex] = useState(currentIndex);
   const [givenIndex, setGivenIndex] = useState(currentIndex);
@@ -79,8 +71,7 @@ export function KorvelNaviBar({ currentIndex, onChanged, showIcons = true }: Kor
   return (
     <nav className={styles.safeArea} aria-label={l10n.kitNaviBarLabel}>
       <div className={styles.bar} role="tablist" onKeyDown={onKeyDown}>
-        {TABS.map((tab, i) => {
-          const Icon = tab.icon;
+        {TABS.map((label, i) => {
           const selected = i === index;
           return (
             <button
@@ -95,8 +86,7 @@ export function KorvelNaviBar({ currentIndex, onChanged, showIcons = true }: Kor
               tabIndex={i === focusable ? 0 : -1}
               onClick={() => onTap(i)}
             >
-              {showIcons && <Icon size={ICON_SIZE} strokeWidth={selected ? 2.5 : 2} aria-hidden />}
-              <span className={styles.label}>{tab.label(l10n)}</span>
+              <span className={styles.label}>{label(l10n)}</span>
             </button>
           );
         })}

@@ -3,16 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { renderWithApp } from '../../test/renderWithApp';
 import { KorvelPullRefreshLoadingState, PULL_REFRESH_RESET_MS, pullRefreshLayout } from './KorvelPullRefreshLoading';
 import { KorvelPullToRefresh } from './KorvelPullToRefresh';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 /** A frame for the reset to begin, then the whole shrink-back. */
 const RESET_WITH_FRAME_MS = PULL_REFRESH_RESET_MS + 50;

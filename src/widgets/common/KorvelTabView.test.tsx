@@ -4,16 +4,7 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { KorvelTabBar } from './KorvelTabBar';
 import { KorvelTabView, TabLoadTracker } from './KorvelTabView';
 import { useTabController, type TabController } from './TabController';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../test/deferred';
 
 const LABELS = ['Liked', 'Favorites', 'Drafts'];
 
@@ -72,7 +63,7 @@ describe('TabLoadTracker', () => {
 
 describe('KorvelTabView', () => {
   it('loads the opening tab at once and another tab on its first visit only, with a spinner meanwhile', async () => {
-    const gates = new Map<number, ReturnType<typeof deferred>>();
+    const gates = new Map<number, Deferred>();
     const onTabLoad = vi.fn((index: number) => {
       const gate = deferred();
       gates.set(index, gate);

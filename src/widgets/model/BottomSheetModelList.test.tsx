@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ModelListMode, showModelListSheet } from './BottomSheetModelList';
 import { renderWithApp } from '../../test/renderWithApp';
 import { flushMicrotasks } from '../../test/fakeTransport';
-import { modelScreensSetUp } from '../../screens/model/modelScreens.fixture';
+import { modelScreensSetUp } from '../../test/areas/models';
 
 /** Opens the sheet over an empty page with GPT Small selected and the given keys on the service. */
 async function openSheet(mode: ModelListMode, onSelectModel?: (id: string) => Promise<unknown>) {
@@ -55,14 +55,30 @@ describe('model picker', () => {
     expect(t.model.curModelName).toBe('GPT Small');
   });
 
-  it('in view mode makes the chosen model current and the account\'s default, then closes', async () => {
+  it('in view mode makes the chosen model current with its keys and limits, leaves the default alone, then closes', async () => {
+    const t = await openSheet(ModelListMode.view);
+    await userEvent.click(within(t.sheet).getByRole('tab', { name: 'Large Language Models' }));
+    await userEvent.click(within(panel(0)).getByText('Gemini'));
+    await userEvent.click(await within(panel(1)).findByText('Gemini Flash'));
+    await t.closed;
+    expect(t.model.curModel).toBe('api/google/gemini-flash');
+    expect(t.model.modelType).toBe('gemini');
+    expect(t.model.curApiKeyList).toEqual([]);
+    expect(t.model.curModelToken).toMatchObject({ maxToken: 20000, outputToken: 1000 });
+    // Only the detail screen's "Set as default" switch changes the account's default.
+    expect(t.service.bodies('/v1/user/update')).toEqual([]);
+    expect(t.app.user?.model).toBe('api/openai/gpt-small');
+  });
+
+  it('in view mode a model of the same provider keeps that provider\'s keys', async () => {
     const t = await openSheet(ModelListMode.view);
     await userEvent.click(within(panel(1)).getByText('GPT Large'));
     await t.closed;
     expect(t.model.curModel).toBe('api/openai/gpt-large');
     expect(t.model.curModelToken).toMatchObject({ maxToken: 32000, outputToken: 2000 });
-    expect(t.service.bodies('/v1/user/update')).toEqual([{ model: 'api/openai/gpt-large' }]);
-    expect(t.app.user?.model).toBe('api/openai/gpt-large');
+    expect(t.model.curApiKeyList.map((k) => k.apiKey)).toEqual(['sk-1', 'sk-2', 'sk-3']);
+    expect(t.service.bodies('/v1/user/update')).toEqual([]);
+    expect(t.app.user?.model).toBe('api/openai/gpt-small');
   });
 
   it('in select mode hands the model to the chat and leaves the holder and the default alone', async () => {

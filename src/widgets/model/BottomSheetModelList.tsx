@@ -4,6 +4,7 @@ import { useBuildContext, useHolder } from '../../providers/registry';
 import { ModelProvider } from '../../providers/ModelProvider';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { NavigatorState } from '../../routes/navigator';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { colorVar } from '../../theme/colorScheme';
 import { KORVEL_MODEL_TYPE, type ApiKey, type ModelConfig } from '../../models/modelConfig';
@@ -16,7 +17,10 @@ import { KorvelTabView } from '../common/KorvelTabView';
 import { useTabController } from '../common/TabController';
 import styles from './BottomSheetModelList.module.css';
 
-/** `view`: a chosen model becomes the model holder's current model and the account's default; `select`: it goes to the open chat. */
+/**
+ * `view`: a chosen model becomes the model holder's current model (the account's default stays as it
+ * is; the detail screen's switch changes it); `select`: it goes to the open chat.
+ */
 export enum ModelListMode {
   view = 'view',
   select = 'select',
@@ -94,8 +98,6 @@ export function BottomSheetModelList({ mode, onSelectModel }: BottomSheetModelLi
         model.setCurModel(id);
         model.getCurModelApiKeys(app, id);
         model.getCurModelToken(app);
-        // Chosen from the account's model page, the model becomes the account's default.
-        await app.updateUser({ model: model.curModel ?? id });
       } else {
         await onSelectModel?.(id);
       }
@@ -151,7 +153,7 @@ export function BottomSheetModelList({ mode, onSelectModel }: BottomSheetModelLi
 
   const gear =
     mode === ModelListMode.select ? (
-      <button type="button" className={styles.gear} aria-label={l10n.modelsSettings} onClick={() => void navigator.pushNamed('/model-detail')}>
+      <button type="button" className={styles.gear} aria-label={l10n.modelsSettings} onClick={() => void navigator.pushNamed(Routes.modelDetail)}>
         <Settings size={GEAR_ICON_SIZE} aria-hidden />
       </button>
     ) : undefined;

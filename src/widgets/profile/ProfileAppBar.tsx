@@ -1,6 +1,7 @@
 import { Settings, UserRound } from 'lucide-react';
 import { useHolder } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { colorVar } from '../../theme/colorScheme';
 import type { ValueListenable } from '../common/ValueNotifier';
@@ -9,7 +10,6 @@ import { profileAppBarOpacity, profileAppBarShowsAccount } from './profileMath';
 import { useListenableValue } from './useListenableValue';
 import styles from './profile.module.css';
 
-export const PROFILE_SETTING_ROUTE = '/profile-setting';
 const AVATAR_RADIUS = 16;
 const PERSON_ICON_SIZE = 16;
 const GEAR_SIZE = 20;
@@ -44,7 +44,7 @@ export function ProfileAppBar({ offset }: { offset: ValueListenable<number> }) {
         className={styles.gear}
         aria-label={l10n.shellProfileSettings}
         style={{ color: colorVar('textColor') }}
-        onClick={() => void navigator.pushNamed(PROFILE_SETTING_ROUTE)}
+        onClick={() => void navigator.pushNamed(Routes.profileSetting)}
       >
         <Settings size={GEAR_SIZE} aria-hidden />
       </button>

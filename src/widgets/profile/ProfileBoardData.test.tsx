@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../test/renderWithApp';
-import { mainShellSetUp } from '../../screens/mainShell.fixture';
+import { mainShellSetUp } from '../../test/areas/shell';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { ProfileBoardData } from './ProfileBoardData';
 

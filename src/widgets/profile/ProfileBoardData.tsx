@@ -5,6 +5,7 @@ import { useHolder } from '../../providers/registry';
 import { ModelProvider } from '../../providers/ModelProvider';
 import { MainTab } from '../../providers/AppProvider';
 import { useNavigator } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { LorebookListMode, PersonaListMode, PresetListMode } from '../../constants/enums';
@@ -50,7 +51,7 @@ export function ProfileBoardData() {
 
   const items: BoardItem[] = [
     { key: 'huhu', icon: <HuhuIcon />, label: l10n.shellBoardHuhu, value: (user?.dailyScore ?? 0) + (user?.permanentScore ?? 0), onTap: comingSoon },
-    { key: 'models', icon: <Box size={GLYPH_SIZE} aria-hidden />, label: l10n.shellBoardModels, value: modelCount, onTap: () => void navigator.pushNamed('/model-detail') },
+    { key: 'models', icon: <Box size={GLYPH_SIZE} aria-hidden />, label: l10n.shellBoardModels, value: modelCount, onTap: () => void navigator.pushNamed(Routes.modelDetail) },
     {
       key: 'stories',
       icon: <BookOpenText size={GLYPH_SIZE} aria-hidden />,
@@ -63,21 +64,21 @@ export function ProfileBoardData() {
       icon: <VenetianMask size={GLYPH_SIZE} aria-hidden />,
       label: l10n.shellBoardPersonas,
       value: user?.personaCount ?? 0,
-      onTap: () => void navigator.pushNamed('/persona-list', { mode: PersonaListMode.view }),
+      onTap: () => void navigator.pushNamed(Routes.personaList, { mode: PersonaListMode.view }),
     },
     {
       key: 'presets',
       icon: <SlidersHorizontal size={GLYPH_SIZE} aria-hidden />,
       label: l10n.shellBoardPresets,
       value: user?.presetCount ?? 0,
-      onTap: () => void navigator.pushNamed('/preset-list', { mode: PresetListMode.view }),
+      onTap: () => void navigator.pushNamed(Routes.presetList, { mode: PresetListMode.view }),
     },
     {
       key: 'lorebook',
       icon: <Library size={GLYPH_SIZE} aria-hidden />,
       label: l10n.shellBoardLorebook,
       value: user?.lorebookCount ?? 0,
-      onTap: () => void navigator.pushNamed('/lore-book-list', { mode: LorebookListMode.profile }),
+      onTap: () => void navigator.pushNamed(Routes.loreBookList, { mode: LorebookListMode.profile }),
     },
     { key: 'vouchers', icon: <Ticket size={GLYPH_SIZE} aria-hidden />, label: l10n.shellBoardVouchers, value: voucherCount(user?.items), onTap: comingSoon },
   ];

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../test/renderWithApp';
-import { mainShellSetUp } from '../../screens/mainShell.fixture';
+import { mainShellSetUp } from '../../test/areas/shell';
 import { User } from '../../models/user';
 import { ProfileHeader, DEFAULT_USER_AVATAR_URL } from './ProfileHeader';
 import { ProfileAppBar } from './ProfileAppBar';
@@ -10,8 +10,9 @@ import { ValueNotifier } from '../common/ValueNotifier';
 
 function openHeader() {
   const setUp = mainShellSetUp();
-  const rendered = renderWithApp(<ProfileHeader />, setUp.registry);
-  return { ...setUp, ...rendered, app: setUp.registry.read('app') };
+  const onOpenAvatar = vi.fn<(avatarUrl: string) => void>();
+  const rendered = renderWithApp(<ProfileHeader onOpenAvatar={onOpenAvatar} />, setUp.registry);
+  return { ...setUp, ...rendered, app: setUp.registry.read('app'), onOpenAvatar };
 }
 
 describe('profile header', () => {
@@ -26,12 +27,14 @@ describe('profile header', () => {
     expect(DEFAULT_USER_AVATAR_URL).toMatch(/\/upload_user_avatar\/logo\.png$/);
   });
 
-  it('the avatar opens its preview with the same address; Profile opens the account page', async () => {
+  it('the avatar asks for its preview with the address it shows; Profile opens the account page', async () => {
     const t = openHeader();
     act(() => t.app.setUser(new User({ handle: 'demo', avatar: 'http://pics.test/a.png' })));
     await userEvent.click(screen.getByRole('button', { name: 'Avatar' }));
-    expect(t.navigator().routes.at(-1)?.name).toBe('/avatar-preview');
-    act(() => t.navigator().pop());
+    act(() => t.app.setUser(new User({ handle: 'demo' })));
+    await userEvent.click(screen.getByRole('button', { name: 'Avatar' }));
+    expect(t.onOpenAvatar.mock.calls).toEqual([['http://pics.test/a.png'], [DEFAULT_USER_AVATAR_URL]]);
+    expect(t.navigator().routes).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
     expect(t.navigator().routes.at(-1)?.name).toBe('/profile-user-setting');
   });

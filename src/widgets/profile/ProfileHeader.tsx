@@ -1,7 +1,6 @@
-import { lazy, Suspense } from 'react';
 import { useHolder } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
-import { Route } from '../../routes/navigator';
+import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { ApiConstants, DEFAULT_AVATAR_FILE } from '../../constants/apiConstants';
 import { colorVar } from '../../theme/colorScheme';
@@ -11,10 +10,6 @@ import { KorvelImage, ErrorIconSize } from '../common/KorvelImage';
 import { KorvelButton } from '../common/KorvelButton';
 import styles from './profile.module.css';
 
-const AvatarPreviewScreen = lazy(() => import('../../screens/profile/AvatarPreviewScreen'));
-
-export const PROFILE_USER_SETTING_ROUTE = '/profile-user-setting';
-export const AVATAR_PREVIEW_ROUTE = '/avatar-preview';
 export const PROFILE_HEADER_HEIGHT = 160;
 const AVATAR_SIZE = 72;
 /** The counters' labels are drawn at this alpha (of 255) of the grey. */
@@ -37,33 +32,29 @@ function StatItem({ value, label }: { value: number; label: string }) {
   );
 }
 
+export interface ProfileHeaderProps {
+  /** Opens the avatar preview with the address the header shows (the screen pushes it). */
+  onOpenAvatar: (avatarUrl: string) => void;
+}
+
 /** The account's avatar (tap: the avatar preview), nickname, Profile button and four counters. */
-export function ProfileHeader() {
+export function ProfileHeader({ onOpenAvatar }: ProfileHeaderProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const { user } = useHolder('app');
   const avatarUrl = user?.avatar || DEFAULT_USER_AVATAR_URL;
 
-  const openPreview = () =>
-    void navigator.push(
-      new Route({ name: AVATAR_PREVIEW_ROUTE }, () => (
-        <Suspense fallback={<div className={styles.pageFallback} />}>
-          <AvatarPreviewScreen avatarUrl={avatarUrl} />
-        </Suspense>
-      )),
-    );
-
   return (
     <div className={styles.header} style={{ height: PROFILE_HEADER_HEIGHT }}>
       <div className={styles.headerRow}>
-        <button type="button" className={styles.avatar} style={{ width: AVATAR_SIZE, height: AVATAR_SIZE }} aria-label={l10n.shellProfileAvatar} onClick={openPreview}>
+        <button type="button" className={styles.avatar} style={{ width: AVATAR_SIZE, height: AVATAR_SIZE }} aria-label={l10n.shellProfileAvatar} onClick={() => onOpenAvatar(avatarUrl)}>
           <KorvelImage url={avatarUrl} fit="cover" errorIconSize={ErrorIconSize.large} />
         </button>
         <div className={styles.nameRow}>
           <span className={styles.nickname} data-testid="profile-nickname">
             {user?.name || l10n.shellProfileNicknameNotSet}
           </span>
-          <KorvelButton label={l10n.shellProfileButton} size="small" onPressed={() => void navigator.pushNamed(PROFILE_USER_SETTING_ROUTE)} />
+          <KorvelButton label={l10n.shellProfileButton} size="small" onPressed={() => void navigator.pushNamed(Routes.profileUserSetting)} />
         </div>
       </div>
       <div className={styles.stats}>

@@ -1,28 +1,31 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '../../test/renderWithApp';
-import { mainShellSetUp, characterJson } from '../../screens/mainShell.fixture';
+import { mainShellSetUp } from '../../test/areas/shell';
+import { characterJson } from '../../test/fixtures/characters';
 import { Character } from '../../models/character';
 import { ApiConstants } from '../../constants/apiConstants';
 import { CharListMode, characterKeys, DiscoverCharList, pictureSize } from './DiscoverCharList';
 
 function renderCard(character: Character, prefix = 'profile_liked') {
   const setUp = mainShellSetUp();
-  const rendered = renderWithApp(<DiscoverCharList heroTagPrefix={prefix} character={character} mode={CharListMode.discover} />, setUp.registry);
+  const onOpen = vi.fn<(character: Character) => void>();
+  const rendered = renderWithApp(<DiscoverCharList heroTagPrefix={prefix} character={character} mode={CharListMode.discover} onOpen={onOpen} />, setUp.registry);
   const card = () => within(document.querySelector('article')!);
-  return { ...setUp, ...rendered, card };
+  return { ...setUp, ...rendered, card, onOpen };
 }
 
 describe('feed card', () => {
-  it('shows the picture from the character-picture folder and opens a tagged copy as the detail page', async () => {
+  it('shows the picture from the character-picture folder and hands a tagged copy to its open callback', async () => {
     const character = Character.fromJson(characterJson('c1', { name: 'Luna' }));
     const t = renderCard(character);
     expect(document.querySelector('img')?.getAttribute('src')).toBe(`${ApiConstants.uploadCharAvatarUrl}/c1.png`);
     await userEvent.click(t.card().getByRole('button', { name: 'Open Luna' }));
-    const route = t.navigator().routes.at(-1)!;
-    expect(route.name).toBe('/discover-detail');
-    const opened = (route.settings.arguments as { character: Character }).character;
+    // The card opens nothing itself: the screen that shows it pushes the detail.
+    expect(t.navigator().routes).toHaveLength(1);
+    expect(t.onOpen).toHaveBeenCalledTimes(1);
+    const opened = t.onOpen.mock.calls[0][0];
     expect(opened).not.toBe(character);
     expect(opened.heroTag).toBe('profile_liked_c1');
     expect(opened.cid).toBe('c1');
@@ -52,14 +55,20 @@ describe('feed card', () => {
     expect(t.service.to('/v1/character/like')).toHaveLength(1);
     expect(t.service.to('/v1/character/unlike')).toHaveLength(0);
     expect(t.service.to('/v1/character/like')[0].data).toEqual({ charType: 'char', type: 'like', cid: 'c1' });
+    // the like button is not part of the card's open target
+    expect(t.onOpen).not.toHaveBeenCalled();
   });
 
-  it('an accepted like of a feed character stays on the character, for a detail opened from it', async () => {
+  it('an accepted like of a feed character reaches the feed as a new record, for a detail opened from it', async () => {
     const character = Character.fromJson(characterJson('c1', { likeCount: 10 }));
     const t = renderCard(character, 'discover');
+    const discover = t.registry.read('discover');
+    discover.charList = [character];
     await userEvent.click(t.card().getByRole('button', { name: 'Like' }));
-    await waitFor(() => expect(character.isLiked).toBe(true));
-    expect(character.likeCount).toBe(11);
+    await waitFor(() => expect(discover.charList[0].isLiked).toBe(true));
+    expect(discover.charList[0].likeCount).toBe(11);
+    // The fetched record is replaced, never changed in place.
+    expect([character.isLiked, character.likeCount]).toEqual([false, 10]);
     expect(t.card().getByTestId('like-count').textContent).toBe('11');
   });
 
@@ -69,10 +78,10 @@ describe('feed card', () => {
     const my = setUp.registry.read('my');
     await my.refreshLikedCharacters();
     const entry = my.likedCharacters[0];
-    renderWithApp(<DiscoverCharList heroTagPrefix="profile_liked" character={entry} mode={CharListMode.discover} />, setUp.registry);
+    renderWithApp(<DiscoverCharList heroTagPrefix="profile_liked" character={entry} mode={CharListMode.discover} onOpen={() => undefined} />, setUp.registry);
     await userEvent.click(screen.getByRole('button', { name: 'Like' }));
-    await waitFor(() => expect(entry.isLiked).toBe(true));
-    expect(entry.likeCount).toBe(11);
+    await waitFor(() => expect(my.likedCharacters[0].isLiked).toBe(true));
+    expect(my.likedCharacters[0].likeCount).toBe(11);
     expect(screen.getByTestId('like-count').textContent).toBe('11');
   });
 });

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { renderMarkdown } from '../utils/markdown';
+import { renderMarkdown } from '../../engine/markdown';
 import styles from './MarkdownView.module.css';
 
 /** Shows a Markdown text with the app's style sheet. */

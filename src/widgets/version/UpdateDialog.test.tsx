@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { UpdateDialog } from './UpdateDialog';
-import { AppVersion } from '../models/appVersion';
-import { defaultThemes } from '../theme/themes';
-import { themeCssVariables } from '../theme/applyTheme';
+import { AppVersion } from '../../models/appVersion';
+import { defaultThemes } from '../../theme/themes';
+import { themeCssVariables } from '../../theme/applyTheme';
 
 /** A CSS colour as written by the app ("#RRGGBB", "#rgb" or "var(--korvel-…)") in one theme, as RGB. */
 function rgb(color: string, vars: Record<string, string>): [number, number, number] {
@@ -53,7 +53,7 @@ describe.each(defaultThemes().map((theme) => [theme.name, themeCssVariables(them
 });
 
 // happy-dom reads no style sheets, so the release notes' code colours are read from the sheet itself.
-const sheet = readFileSync(join(process.cwd(), 'src/widgets/MarkdownView.module.css'), 'utf8');
+const sheet = readFileSync(join(process.cwd(), 'src/widgets/common/MarkdownView.module.css'), 'utf8');
 
 function rule(selector: string): Record<string, string> {
   const escaped = selector.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

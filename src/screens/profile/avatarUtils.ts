@@ -1,7 +1,7 @@
-import { KorvelMessage } from '../events/feedbackEvents';
-import { UploadService } from '../services/uploadService';
-import { UserService } from '../services/userService';
-import type { BuildContext } from './buildContext';
+import { KorvelMessage } from '../../events/feedbackEvents';
+import { UploadService } from '../../services/uploadService';
+import { UserService } from '../../services/userService';
+import type { BuildContext } from '../../providers/buildContext';
 
 export const UPDATE_USER_FAILED = '更新用户信息失败';
 export const UPLOAD_FAILED = '上传失败';

@@ -1,18 +1,14 @@
-import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { Heart } from 'lucide-react';
 import { useReadHolder } from '../../providers/registry';
 import { optimisticToggle } from '../../providers/MyProvider';
-import { useNavigator } from '../../routes/NavigatorView';
-import { Route } from '../../routes/navigator';
+import type { ToggleView } from '../../providers/MyProvider';
 import { useL10n } from '../../l10n/useL10n';
 import { ApiConstants, DEFAULT_AVATAR_FILE } from '../../constants/apiConstants';
-import { DiscoverDetailMode } from '../../constants/enums';
 import { colorVar } from '../../theme/colorScheme';
 import type { Character } from '../../models/character';
-import { KorvelImage, ErrorIconSize } from './KorvelImage';
+import { KorvelImage, ErrorIconSize } from '../common/KorvelImage';
 import styles from './DiscoverCharList.module.css';
-
-const DiscoverDetail = lazy(() => import('../../screens/discover/DiscoverDetail'));
 
 /** How a card is used; the profile's grids and the discovery feed show the discovery card. */
 export enum CharListMode {
@@ -26,9 +22,6 @@ export const DEFAULT_PICTURE_HEIGHT = 600;
 export const DEFAULT_TEXT_LINES = 2;
 const LIKE_ICON_SIZE = 14;
 const AUTHOR_AVATAR_SIZE = 16;
-
-/** The name under which the detail page is pushed. */
-export const DISCOVER_DETAIL_ROUTE = '/discover-detail';
 
 /** A character picture's full address: the service names the file in its character-picture folder. */
 export function characterPictureUrl(picture: string | undefined): string {
@@ -72,35 +65,17 @@ export function characterKeys(characters: readonly Character[]): string[] {
   });
 }
 
-/** Opens a character's detail page, handing it a copy tagged for this card. */
-export function openCharacterDetail(push: (route: Route) => unknown, character: Character, heroTag: string): void {
-  const copy = character.copyWith({ heroTag });
-  push(
-    new Route({ name: DISCOVER_DETAIL_ROUTE, arguments: { character: copy, mode: DiscoverDetailMode.view } }, () => (
-      <Suspense fallback={<div className={styles.pageFallback} />}>
-        <DiscoverDetail character={copy} mode={DiscoverDetailMode.view} />
-      </Suspense>
-    )),
-  );
-}
-
-interface LikeView {
-  isLiked: boolean;
-  likeCount: number;
-}
-
 /**
- * The card's own like flag and count. The card shows and changes a copy, so a holder that also
- * counts the change in its list (liking an entry of the Liked list) never counts it twice; the copy
- * follows the character whenever the character itself changes (another list, a new page).
+ * The card's own like flag and count, shown at once on a tap. The holders replace the record once
+ * the service has accepted (records are never changed in place), and the card follows the record
+ * whenever a new one arrives (its own accepted tap, another list, a new page).
  */
-function useLikeView(character: Character): [LikeView, (view: LikeView) => void] {
-  const read = (): LikeView => ({ isLiked: character.isLiked, likeCount: character.likeCount });
-  const [seen, setSeen] = useState(() => ({ source: character, ...read() }));
-  const [view, setView] = useState(read);
-  if (seen.source !== character || seen.isLiked !== character.isLiked || seen.likeCount !== character.likeCount) {
-    const now = read();
-    setSeen({ source: character, ...now });
+function useLikeView(character: Character): [ToggleView, (view: ToggleView) => void] {
+  const [seen, setSeen] = useState(character);
+  const [view, setView] = useState<ToggleView>(() => ({ on: character.isLiked, count: character.likeCount }));
+  if (seen !== character) {
+    const now = { on: character.isLiked, count: character.likeCount };
+    setSeen(character);
     setView(now);
     return [now, setView];
   }
@@ -116,13 +91,15 @@ export interface CharacterCardProps {
   height?: number;
   maxLines: number;
   mode: CharListMode;
+  /** A tap on the card: given a copy of the character tagged with the card's hero tag. */
+  onOpen: (character: Character) => void;
 }
 
-/** One published character: picture, name, author and the like button. Tapping it opens its detail. */
-export function CharacterCard({ character, heroTag, isFixedSize, width, height, maxLines, mode }: CharacterCardProps) {
+/** One published character: picture, name, author and the like button. Tapping it calls `onOpen`. */
+export function CharacterCard({ character, heroTag, isFixedSize, width, height, maxLines, mode, onOpen }: CharacterCardProps) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const my = useReadHolder('my');
+  const discover = useReadHolder('discover');
   const [view, setView] = useLikeView(character);
   // One toggle at a time: a second tap while the service answers would restore the wrong state.
   const busy = useRef(false);
@@ -132,19 +109,13 @@ export function CharacterCard({ character, heroTag, isFixedSize, width, height, 
   const onLike = async () => {
     if (busy.current) return;
     busy.current = true;
-    const target = { ...view, favoriteCount: character.favoriteCount, isFavorited: character.isFavorited };
+    const cid = character.cid ?? '';
+    const next = !view.on;
     try {
-      const accepted = await optimisticToggle(
-        target,
-        'like',
-        (next) => my.toggleLike(character.cid ?? '', character.type ?? '', next),
-        () => setView({ isLiked: target.isLiked, likeCount: target.likeCount }),
-      );
-      // The list the card came from keeps the new state too, so a detail opened from it agrees.
-      if (accepted && character.isLiked !== target.isLiked) {
-        character.isLiked = target.isLiked;
-        character.likeCount = target.likeCount;
-      }
+      // The profile's grids follow inside the like holder; the feed is told here, so a detail
+      // opened from any of them agrees.
+      const accepted = await optimisticToggle(view, (liked) => my.toggleLike(cid, character.type ?? '', liked), setView);
+      if (accepted) discover.updateCharacterLikeStatus(cid, next);
     } finally {
       busy.current = false;
     }
@@ -156,7 +127,7 @@ export function CharacterCard({ character, heroTag, isFixedSize, width, height, 
 
   return (
     <article className={styles.card} style={cardStyle} data-cid={character.cid} data-mode={mode} data-hero-tag={heroTag}>
-      <button type="button" className={styles.open} aria-label={l10n.shellCardOpen(name)} onClick={() => openCharacterDetail((r) => navigator.push(r), character, heroTag)}>
+      <button type="button" className={styles.open} aria-label={l10n.shellCardOpen(name)} onClick={() => onOpen(character.copyWith({ heroTag }))}>
         <div className={styles.picture} style={pictureStyle}>
           <KorvelImage url={characterPictureUrl(character.picture)} fit="cover" errorIconSize={ErrorIconSize.large} />
         </div>
@@ -174,13 +145,13 @@ export function CharacterCard({ character, heroTag, isFixedSize, width, height, 
         <button
           type="button"
           className={styles.like}
-          aria-pressed={view.isLiked}
-          aria-label={view.isLiked ? l10n.shellUnlike : l10n.shellLike}
+          aria-pressed={view.on}
+          aria-label={view.on ? l10n.shellUnlike : l10n.shellLike}
           onClick={() => void onLike()}
-          style={{ color: view.isLiked ? colorVar('accentColor') : colorVar('greyColor') }}
+          style={{ color: view.on ? colorVar('accentColor') : colorVar('greyColor') }}
         >
-          <Heart size={LIKE_ICON_SIZE} fill={view.isLiked ? 'currentColor' : 'none'} aria-hidden />
-          <span data-testid="like-count">{view.likeCount}</span>
+          <Heart size={LIKE_ICON_SIZE} fill={view.on ? 'currentColor' : 'none'} aria-hidden />
+          <span data-testid="like-count">{view.count}</span>
         </button>
       </div>
     </article>
@@ -199,10 +170,12 @@ export interface DiscoverCharListProps {
   /** Lines of the name, used only when `isFixedSize`; otherwise 2. */
   maxLines?: number;
   mode: CharListMode;
+  /** A tap on the card (the screen opens the detail): given a copy tagged with the card's hero tag. */
+  onOpen: (character: Character) => void;
 }
 
 /** The grid item of the character lists: one published character as a card. */
-export function DiscoverCharList({ heroTagPrefix, character, isFixedSize = false, width, height, maxLines = DEFAULT_TEXT_LINES, mode }: DiscoverCharListProps) {
+export function DiscoverCharList({ heroTagPrefix, character, isFixedSize = false, width, height, maxLines = DEFAULT_TEXT_LINES, mode, onOpen }: DiscoverCharListProps) {
   return (
     <CharacterCard
       character={character}
@@ -212,6 +185,7 @@ export function DiscoverCharList({ heroTagPrefix, character, isFixedSize = false
       height={height}
       maxLines={maxLines}
       mode={mode}
+      onOpen={onOpen}
     />
   );
 }

@@ -1,14 +1,14 @@
 import { lazy, Suspense, useState } from 'react';
-import { navigatorKey } from '../routes/navigator';
-import { OverlayEntry } from '../routes/overlay';
-import { externalBrowser } from '../platform/externalBrowser';
-import { KorvelButton } from './common/KorvelButton';
-import { colorVar } from '../theme/colorScheme';
-import type { AppVersion } from '../models/appVersion';
+import { navigatorKey } from '../../routes/navigator';
+import { OverlayEntry } from '../../routes/overlay';
+import { externalBrowser } from '../../platform/externalBrowser';
+import { KorvelButton } from '../common/KorvelButton';
+import { colorVar } from '../../theme/colorScheme';
+import type { AppVersion } from '../../models/appVersion';
 import styles from './UpdateDialog.module.css';
 
 // The Markdown renderer is loaded with the first panel, not with the app.
-const MarkdownView = lazy(() => import('./MarkdownView'));
+const MarkdownView = lazy(() => import('../common/MarkdownView'));
 
 /** The "later" button's own dark fill, the same in both themes. */
 export const LATER_BUTTON_COLOR = '#2E314D';

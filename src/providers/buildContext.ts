@@ -1,4 +1,4 @@
-import type { HolderMap } from '../providers/holderMap';
+import type { HolderMap } from './holderMap';
 
 /**
  * What an operation that outlives a tap needs of the screen that started it: whether that
