@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Heart, Star } from 'lucide-react';
+import { Heart, Star, type LucideIcon } from 'lucide-react';
 import { useBuildContext, useReadHolder } from '../../providers/registry';
 import { optimisticToggle, type ToggleView } from '../../providers/MyProvider';
 import { useL10n } from '../../l10n/useL10n';
@@ -54,28 +54,39 @@ export function FooterBar({ character }: { character: Character }) {
   const { like, favorite } = views;
   return (
     <div className={styles.footer}>
-      <button
-        type="button"
-        className={styles.footerButton}
-        aria-pressed={like.on}
-        aria-label={like.on ? l10n.shellUnlike : l10n.shellLike}
-        style={{ color: like.on ? colorVar('accentColor') : colorVar('textColor') }}
-        onClick={() => void toggle('like')}
-      >
-        <Heart size={ICON_SIZE} fill={like.on ? 'currentColor' : 'none'} aria-hidden />
-        <span data-testid="detail-like-count">{like.count}</span>
-      </button>
-      <button
-        type="button"
-        className={styles.footerButton}
-        aria-pressed={favorite.on}
-        aria-label={favorite.on ? l10n.shellUnfavorite : l10n.shellFavorite}
-        style={{ color: favorite.on ? colorVar('accentColor') : colorVar('textColor') }}
-        onClick={() => void toggle('favorite')}
-      >
-        <Star size={ICON_SIZE} fill={favorite.on ? 'currentColor' : 'none'} aria-hidden />
-        <span data-testid="detail-favorite-count">{favorite.count}</span>
-      </button>
+      <ToggleButton view={like} Icon={Heart} label={like.on ? l10n.shellUnlike : l10n.shellLike} countTestId="detail-like-count" onTap={() => void toggle('like')} />
+      <ToggleButton
+        view={favorite}
+        Icon={Star}
+        label={favorite.on ? l10n.shellUnfavorite : l10n.shellFavorite}
+        countTestId="detail-favorite-count"
+        onTap={() => void toggle('favorite')}
+      />
     </div>
+  );
+}
+
+interface ToggleButtonProps {
+  view: ToggleView;
+  Icon: LucideIcon;
+  label: string;
+  countTestId: string;
+  onTap: () => void;
+}
+
+/** One of the footer's buttons: its icon filled in the accent colour while on, and its count. */
+function ToggleButton({ view, Icon, label, countTestId, onTap }: ToggleButtonProps) {
+  return (
+    <button
+      type="button"
+      className={styles.footerButton}
+      aria-pressed={view.on}
+      aria-label={label}
+      style={{ color: view.on ? colorVar('accentColor') : colorVar('textColor') }}
+      onClick={onTap}
+    >
+      <Icon size={ICON_SIZE} fill={view.on ? 'currentColor' : 'none'} aria-hidden />
+      <span data-testid={countTestId}>{view.count}</span>
+    </button>
   );
 }
