@@ -14,6 +14,27 @@ test.describe('start-up', () => {
     await expect(page.locator('#launch-screen')).toHaveCount(0);
   });
 
+  test('a fresh start sends nothing and stores nothing before the welcome page shows; then loads the catalogue and checks for an update', async ({ page }) => {
+    // Every request of the app, with whether the welcome page was showing when it went out.
+    await page.addInitScript(() => {
+      const sent: { url: string; welcomeShown: boolean }[] = [];
+      (window as unknown as { __sent: typeof sent }).__sent = sent;
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+        const welcomeShown = !document.getElementById('launch-screen') && document.querySelector('[data-route="/home"] h2') !== null;
+        sent.push({ url: String(args[1]), welcomeShown });
+        return open.apply(this, args);
+      } as XMLHttpRequest['open'];
+    });
+    await page.goto('/');
+    await expectTopRoute(page, '/home');
+    const sent = () => page.evaluate(() => (window as unknown as { __sent: { url: string; welcomeShown: boolean }[] }).__sent);
+    await expect.poll(async () => (await sent()).map((r) => new URL(r.url, 'http://x').pathname).sort()).toEqual(['/api/v1/app-version/latest', '/api/v1/models/configs']);
+    expect((await sent()).filter((r) => !r.welcomeShown)).toEqual([]);
+    // Nothing was stored, so no protected store (and no key) was made.
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('korvel-secure');
+  });
+
   test('a stored login the service accepts opens the main shell', async ({ page, service }) => {
     const token = await service.issueToken();
     await page.goto('/');

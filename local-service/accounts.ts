@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { AccountRow, Db } from './db';
 import { deliverMail, lastMailTo } from './outbox';
 import type { ServiceState } from './state';
+import { statement } from './statements';
 
 /** A verification link works for a day; opening it once uses it up. */
 export const VERIFICATION_LINK_LIFE_MS = 24 * 60 * 60 * 1000;
@@ -14,19 +15,19 @@ export function secretHash(secret: string): string {
 }
 
 export function findAccountByEmail(db: Db, email: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as AccountRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE email = ?').get(email) as AccountRow | undefined;
 }
 
 export function findAccountById(db: Db, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
-const HANDLE_MAX = 20;
+export const HANDLE_MAX = 20;
 
 /** A free handle made from a hint (the e-mail's local part, a Discord name): lower-case letters, digits and "_". */
 export function uniqueHandle(db: Db, hint: string): string {
   const base = hint.toLowerCase().replace(/[^a-z0-9_]/g, '').slice(0, HANDLE_MAX - 5) || 'user';
-  const taken = db.prepare('SELECT 1 FROM users WHERE handle = ?');
+  const taken = statement(db, 'SELECT 1 FROM users WHERE handle = ?');
   if (!taken.get(base)) return base;
   for (;;) {
     const candidate = `${base}${randomInt(1000, 100000)}`;
@@ -44,21 +45,20 @@ export interface NewAccount {
 
 export function createAccount(state: ServiceState, account: NewAccount): AccountRow {
   const handle = uniqueHandle(state.db, account.handleHint);
-  const { lastInsertRowid } = state.db
-    .prepare(
-      `INSERT INTO users (handle, email, name, password_hash, is_discord_bound, discord_id, korvel_api_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      handle,
-      account.email,
-      account.name,
-      account.passwordHash,
-      account.discordId ? 1 : 0,
-      account.discordId ?? null,
-      `kv-${randomBytes(16).toString('hex')}`,
-      state.now(),
-    );
+  const { lastInsertRowid } = statement(
+    state.db,
+    `INSERT INTO users (handle, email, name, password_hash, is_discord_bound, discord_id, korvel_api_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    handle,
+    account.email,
+    account.name,
+    account.passwordHash,
+    account.discordId ? 1 : 0,
+    account.discordId ?? null,
+    `kv-${randomBytes(16).toString('hex')}`,
+    state.now(),
+  );
   return findAccountById(state.db, Number(lastInsertRowid))!;
 }
 
@@ -73,9 +73,11 @@ export function resendWaitSeconds(state: ServiceState, userId: number): number {
 /** Mails the account a fresh verification link (earlier links stay valid until they expire). */
 export function sendVerificationMail(state: ServiceState, account: AccountRow): void {
   const token = randomBytes(32).toString('base64url');
-  state.db
-    .prepare('INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(secretHash(token), account.id, state.now() + VERIFICATION_LINK_LIFE_MS);
+  statement(state.db, 'INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    secretHash(token),
+    account.id,
+    state.now() + VERIFICATION_LINK_LIFE_MS,
+  );
   const link = `${state.publicUrl}${VERIFICATION_PATH}?token=${encodeURIComponent(token)}`;
   deliverMail(state, {
     userId: account.id,
@@ -97,11 +99,11 @@ export function sendVerificationMail(state: ServiceState, account: AccountRow): 
 export function useVerificationLink(state: ServiceState, token: string): AccountRow | undefined {
   return state.db.transaction(() => {
     const hash = secretHash(token);
-    const row = state.db.prepare('SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?').get(hash) as
+    const row = statement(state.db, 'SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?').get(hash) as
       | { user_id: number; expires_at: number }
       | undefined;
     if (!row) return undefined;
-    state.db.prepare('DELETE FROM email_verifications WHERE token_hash = ?').run(hash);
+    statement(state.db, 'DELETE FROM email_verifications WHERE token_hash = ?').run(hash);
     if (row.expires_at <= state.now()) return undefined;
     markVerified(state.db, row.user_id);
     return findAccountById(state.db, row.user_id);
@@ -110,14 +112,14 @@ export function useVerificationLink(state: ServiceState, token: string): Account
 
 /** Marks an address verified; the account's other links are no longer needed. */
 export function markVerified(db: Db, userId: number): void {
-  db.prepare('UPDATE users SET is_email_verified = 1 WHERE id = ?').run(userId);
-  db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(userId);
+  statement(db, 'UPDATE users SET is_email_verified = 1 WHERE id = ?').run(userId);
+  statement(db, 'DELETE FROM email_verifications WHERE user_id = ?').run(userId);
 }
 
 /** Disables an account and ends its logins. */
 export function disableAccount(db: Db, userId: number): void {
-  db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(userId);
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  statement(db, 'UPDATE users SET disabled = 1 WHERE id = ?').run(userId);
+  statement(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
 // --- Discord -------------------------------------------------------------------------------
@@ -138,11 +140,12 @@ export const DISCORD_WEB_CALLBACK_PATH = '/discord/callback';
 
 export function issueDiscordCode(state: ServiceState, identity: DiscordIdentity): string {
   const now = state.now();
-  state.db.prepare('DELETE FROM discord_codes WHERE expires_at <= ?').run(now);
+  statement(state.db, 'DELETE FROM discord_codes WHERE expires_at <= ?').run(now);
   const code = randomBytes(24).toString('base64url');
-  state.db
-    .prepare('INSERT INTO discord_codes (code_hash, discord_id, username, display_name, email, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(secretHash(code), identity.id, identity.username, identity.displayName, identity.email, now + DISCORD_CODE_LIFE_MS);
+  statement(
+    state.db,
+    'INSERT INTO discord_codes (code_hash, discord_id, username, display_name, email, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(secretHash(code), identity.id, identity.username, identity.displayName, identity.email, now + DISCORD_CODE_LIFE_MS);
   return code;
 }
 
@@ -150,11 +153,11 @@ export function issueDiscordCode(state: ServiceState, identity: DiscordIdentity)
 export function takeDiscordCode(state: ServiceState, code: string): DiscordIdentity | undefined {
   return state.db.transaction(() => {
     const hash = secretHash(code);
-    const row = state.db.prepare('SELECT * FROM discord_codes WHERE code_hash = ?').get(hash) as
+    const row = statement(state.db, 'SELECT * FROM discord_codes WHERE code_hash = ?').get(hash) as
       | { discord_id: string; username: string; display_name: string; email: string; expires_at: number }
       | undefined;
     if (!row) return undefined;
-    state.db.prepare('DELETE FROM discord_codes WHERE code_hash = ?').run(hash);
+    statement(state.db, 'DELETE FROM discord_codes WHERE code_hash = ?').run(hash);
     if (row.expires_at <= state.now()) return undefined;
     return { id: row.discord_id, username: row.username, displayName: row.display_name, email: row.email };
   })();

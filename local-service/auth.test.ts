@@ -1,5 +1,10 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, SCHEMA_STEPS } from './db';
 import { createServer } from './server';
 import { startTestService, type TestService } from './testing';
 
@@ -80,6 +85,49 @@ describe('bearer tokens', () => {
       expect(second).not.toBe(first);
     } finally {
       await short.close();
+    }
+  });
+});
+
+describe('stored tokens', () => {
+  const status = async (on: TestService, token: string) => (await on.get('/api/users/me', token)).status;
+
+  it('are only hashes: nothing the database holds signs in, neither a token nor the successor handed out for it', async () => {
+    const old = await service.issueToken(60 * 60);
+    const fresh = (await service.get('/api/users/me', old)).headers.get('new-token')!;
+    const stored = service.state.db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[];
+    const texts = stored.flatMap((row) => Object.values(row)).filter((v): v is string => typeof v === 'string');
+    expect(texts.some((t) => t.includes(old) || t.includes(fresh))).toBe(false);
+    for (const text of texts) expect(await status(service, text)).toBe(403);
+    expect([await status(service, old), await status(service, fresh)]).toEqual([200, 200]);
+  });
+
+  it('issued before hashing keep working after the upgrade, and are then stored hashed', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'korvel-auth-test-'));
+    const dbFile = path.join(folder, 'korvel.db');
+    const now = Date.now();
+    const kept = new Database(dbFile);
+    migrate(kept, SCHEMA_STEPS.slice(0, 3));
+    const insert = kept.prepare('INSERT INTO tokens (token, user_id, created_at, expires_at, renewed_to) VALUES (?, 1, ?, ?, ?)');
+    insert.run('successor-kept-in-clear', now, now + 30 * 86_400_000, null);
+    insert.run('old-token-kept-in-clear', now, now + 3_600_000, 'successor-kept-in-clear');
+    kept.close();
+
+    const upgraded = await startTestService({ dbFile });
+    try {
+      const texts = (upgraded.state.db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[]).flatMap((r) => Object.values(r));
+      expect(texts.filter((v) => typeof v === 'string' && v.includes('kept-in-clear'))).toEqual([]);
+      expect(await status(upgraded, 'successor-kept-in-clear')).toBe(200);
+      // the old token is near its end: it is handed a successor again, and keeps being handed that one
+      const renewed = await upgraded.get('/api/users/me', 'old-token-kept-in-clear');
+      expect(renewed.status).toBe(200);
+      const fresh = renewed.headers.get('new-token');
+      expect(fresh).toBeTruthy();
+      expect((await upgraded.get('/api/users/me', 'old-token-kept-in-clear')).headers.get('new-token')).toBe(fresh);
+      expect(await status(upgraded, fresh!)).toBe(200);
+    } finally {
+      await upgraded.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

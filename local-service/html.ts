@@ -8,7 +8,8 @@ export function escapeHtml(value: unknown): string {
 /**
  * The service's own small pages (e-mail confirmation, the Discord stand-in, the legal pages).
  * No scripts run in them, and no other site may frame them, so an "Allow" button cannot be
- * clicked through a page laid over it.
+ * clicked through a page laid over it. This policy is stricter than the client's and is kept by
+ * the service-wide headers (securityHeaders.ts), which add nosniff and X-Frame-Options.
  */
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'";
 
@@ -38,8 +39,8 @@ ${bodyHtml}
     .code(status)
     .type('text/html; charset=utf-8')
     .header('content-security-policy', PAGE_POLICY)
-    .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
+    // stricter than the service's default: these pages' addresses carry one-time tokens and codes
     .header('referrer-policy', 'no-referrer')
     .send(html);
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createServer, DEMO_ACCOUNT, REPO_ROOT, type PublishedVersionInput } from './server';
 
 const DEFAULT_PORT = 8787;
+const DEFAULT_HOST = '127.0.0.1';
 
 function fatal(message: string): never {
   console.error(`korvel: ${message}`);
@@ -53,7 +54,8 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   mkdirSync(dataDir, { recursive: true });
   const port = readPort(env.PORT);
-  const host = env.HOST?.trim() || '0.0.0.0';
+  // only this machine by default; HOST=0.0.0.0 opens it to the network (a phone beside it)
+  const host = env.HOST?.trim() || DEFAULT_HOST;
 
   let service: Awaited<ReturnType<typeof createServer>>;
   try {
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
       testControl: false,
       appVersion: readPublishedVersion(env),
       demoPassword: env.KORVEL_DEMO_PASSWORD || DEMO_ACCOUNT.defaultPassword,
+      discordStandInDemo: readFlag(env.KORVEL_DISCORD_STAND_IN_DEMO),
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -74,9 +77,11 @@ async function main(): Promise<void> {
   }
 
   const actualPort = new URL(service.url).port;
-  console.log(`Korvel is running at http://localhost:${actualPort}`);
-  if (host === '0.0.0.0') {
+  console.log(`Korvel is running at ${service.url}`);
+  if (host === '0.0.0.0' || host === '::') {
     for (const address of lanAddresses()) console.log(`  on this network: http://${address}:${actualPort}`);
+  } else if (host === DEFAULT_HOST) {
+    console.log('  only this machine can open it; HOST=0.0.0.0 opens it to phones on the same network');
   }
   console.log(`  data: ${dataDir}`);
   console.log(`  sign in as ${DEMO_ACCOUNT.email} with the demo password (KORVEL_DEMO_PASSWORD; see local-service/README.md)`);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_RESEND_INTERVAL_SECONDS } from './accounts';
 import { DEFAULT_RENEW_WINDOW_MS, DEFAULT_TOKEN_LIFE_MS } from './auth';
 import { applyDemoPassword, openDatabase } from './db';
+import { JSON_BODY_LIMIT_BYTES } from './inputChecks';
 import { failureBody, ServiceError } from './envelope';
 import { accountRoutes } from './routes/account';
 import { accountPageRoutes } from './routes/accountPages';
@@ -20,8 +21,11 @@ import { reportRoutes } from './routes/reports';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { setPublishedVersion, versionRoutes, type PublishedVersionInput } from './routes/version';
+import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNT } from './seed';
 import type { ServiceState } from './state';
+import { sweepUploads } from './uploadStore';
+import { DEFAULT_SIGN_IN_FAILURE_LIMIT, DEFAULT_SIGN_IN_WINDOW_SECONDS, FailureThrottle } from './throttle';
 
 export type { ServiceState } from './state';
 export type { PublishedVersionInput, AppVersionRecord } from './routes/version';
@@ -60,6 +64,15 @@ export interface CreateServerOptions {
   logMail?: boolean;
   /** Origin that links in mails point at; default the address the service listens on. */
   publicUrl?: string;
+  /**
+   * The Discord stand-in page offers the seeded account's Discord identity, which signs in to
+   * it without a password. Default: only with `testControl`.
+   */
+  discordStandInDemo?: boolean;
+  /** Failed sign-ins a client address or an account may have per window before it waits; default 10. */
+  signInFailureLimit?: number;
+  /** The window of `signInFailureLimit`; default 60. */
+  signInFailureWindowSeconds?: number;
 }
 
 export interface RunningService {
@@ -70,6 +83,11 @@ export interface RunningService {
 }
 
 export async function createServer(opts: CreateServerOptions = {}): Promise<RunningService> {
+  // first, so settings it refuses leave nothing to clean up
+  const signInFailures = new FailureThrottle({
+    limit: opts.signInFailureLimit ?? DEFAULT_SIGN_IN_FAILURE_LIMIT,
+    windowMs: (opts.signInFailureWindowSeconds ?? DEFAULT_SIGN_IN_WINDOW_SECONDS) * 1000,
+  });
   const tempUploads = opts.uploadsDir ? undefined : mkdtempSync(path.join(tmpdir(), 'korvel-uploads-'));
   const uploadsDir = opts.uploadsDir ?? tempUploads!;
   for (const folder of UPLOAD_FOLDERS) mkdirSync(path.join(uploadsDir, folder), { recursive: true });
@@ -88,7 +106,9 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     accounts: {
       resendIntervalMs: (opts.resendIntervalSeconds ?? DEFAULT_RESEND_INTERVAL_SECONDS) * 1000,
       logMail: opts.logMail ?? true,
+      offerDemoDiscordIdentity: opts.discordStandInDemo ?? opts.testControl === true,
     },
+    signInFailures,
     publicUrl: opts.publicUrl?.replace(/\/+$/, '') ?? '',
   };
   const cleanUp = () => {
@@ -97,11 +117,14 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
   };
 
   try {
+    sweepUploads(state);
     await applyDemoPassword(db, opts.demoPassword ?? DEMO_ACCOUNT.defaultPassword);
     if (opts.appVersion !== undefined) setPublishedVersion(state, opts.appVersion);
 
-    const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+    // close() ends open keep-alive connections too, so stopping never waits on an idle client
+    const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT_BYTES, forceCloseConnections: true });
     app.decorateRequest('account', null);
+    securityHeaders(app, state);
 
     app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
       if (error instanceof ServiceError) {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { FailureThrottle } from './throttle';
 
 export interface TokenPolicy {
   /** How long a freshly issued token stays valid. */
@@ -12,6 +13,8 @@ export interface AccountSettings {
   resendIntervalMs: number;
   /** Print every mail put into the outbox on the console. */
   logMail: boolean;
+  /** The Discord stand-in offers the seeded account's Discord identity (tests, or a setting). */
+  offerDemoDiscordIdentity: boolean;
 }
 
 /** Everything a route module needs; one per running service. */
@@ -26,6 +29,8 @@ export interface ServiceState {
   /** Milliseconds since the epoch; the one clock of the service. */
   now(): number;
   readonly accounts: AccountSettings;
+  /** Failed sign-ins per client address and per account; a key over its limit waits. */
+  readonly signInFailures: FailureThrottle;
   /** Origin that links in mails point at, e.g. "http://localhost:8787"; known once the service listens. */
   publicUrl: string;
 }

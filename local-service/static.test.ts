@@ -3,7 +3,10 @@ import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_INDEX, startTestService, type TestService } from './testing';
+import { encodePng } from './png';
+import { FAKE_INDEX, startTestService, storedName, uploadPicture, type TestService } from './testing';
+
+const PNG = encodePng(2, 2, () => [10, 20, 30, 255]);
 
 let service: TestService;
 const SECRET = 'secret-outside-the-served-folders';
@@ -50,16 +53,25 @@ describe('static files', () => {
     expect(answer.body).not.toContain('png-bytes');
   });
 
-  it('serve uploaded files and the shipped default avatar from the picture folders', async () => {
-    const uploaded = await service.get('/upload_image/report.png');
-    expect(uploaded.headers.get('content-type')).toBe('image/png');
-    expect(await uploaded.text()).toBe('png-bytes');
+  it('serve stored uploads and the drawn pictures as pictures that are not sniffed, and nothing else found in a picture folder', async () => {
+    const name = await storedName(await uploadPicture(service.url, PNG, { token: await service.issueToken() }));
+    // a file of the stored form beside it that no upload stored, and one that only looks like it
+    writeFileSync(path.join(service.root, 'uploads', 'upload_image', name.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))), PNG);
+    writeFileSync(path.join(service.root, 'uploads', 'upload_image', `${name}.partial`), PNG);
+
+    const uploaded = await service.get(`/upload_image/${name}`);
+    expect([uploaded.status, uploaded.headers.get('content-type'), uploaded.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    expect(Buffer.from(await uploaded.arrayBuffer()).equals(PNG)).toBe(true);
 
     const logo = await service.get('/upload_user_avatar/logo.png');
-    expect(logo.status).toBe(200);
-    const bytes = Buffer.from(await logo.arrayBuffer());
-    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([logo.status, logo.headers.get('content-type'), logo.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString('ascii')).toBe('PNG');
 
+    for (const other of ['report.png', name.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')), `${name}.partial`, `${name}/x`, 'nobody.png']) {
+      const answer = await service.get(`/upload_image/${other}`);
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ code: 404, message: 'Not found', data: null });
+    }
     expect((await service.get('/upload_user_avatar/nobody.png')).status).toBe(404);
   });
 

@@ -80,11 +80,11 @@ function isInside(base: string, candidate: string): boolean {
   return relative !== '' && relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
 }
 
-/** Streams a file found by `resolveFileInside`. */
-export async function sendFile(reply: FastifyReply, file: string, cacheControl: string): Promise<FastifyReply> {
+/** Streams a file found by `resolveFileInside`, as `contentType` (by default the one its extension names). */
+export async function sendFile(reply: FastifyReply, file: string, cacheControl: string, contentType = contentTypeOf(file)): Promise<FastifyReply> {
   const info = await stat(file);
   return reply
-    .type(contentTypeOf(file))
+    .type(contentType)
     .header('content-length', info.size)
     .header('cache-control', cacheControl)
     .send(createReadStream(file));

@@ -12,6 +12,35 @@ export interface TestService extends RunningService {
   issueToken(expiresInSeconds?: number): Promise<string>;
 }
 
+export interface PictureUpload {
+  /** The upload route after "/api"; default the report-picture upload. */
+  pathname?: string;
+  /** Other form fields, e.g. `{ type: 'user' }`. */
+  fields?: Record<string, string>;
+  fileName?: string;
+  /** The bearer token; none sends the form without one. */
+  token?: string;
+}
+
+/** Posts a picture as the client does: a form whose file part has no content type of its own. */
+export function uploadPicture(serviceUrl: string, bytes: Uint8Array, upload: PictureUpload = {}): Promise<Response> {
+  const form = new FormData();
+  form.append('avatar', new Blob([new Uint8Array(bytes)]), upload.fileName ?? 'picture.png');
+  for (const [name, value] of Object.entries(upload.fields ?? {})) form.append(name, value);
+  return fetch(`${serviceUrl}/api${upload.pathname ?? '/v1/image/upload'}`, {
+    method: 'POST',
+    body: form,
+    headers: upload.token ? { authorization: `Bearer ${upload.token}` } : {},
+  });
+}
+
+/** The name an upload was stored under. */
+export async function storedName(answer: Response): Promise<string> {
+  const body = (await answer.json()) as { data?: { path?: string } };
+  if (answer.status !== 200 || typeof body.data?.path !== 'string') throw new Error(`The upload was refused (${answer.status})`);
+  return body.data.path;
+}
+
 export const FAKE_INDEX = '<!doctype html><html><head><title>Korvel</title></head><body><div id="root"></div></body></html>';
 
 export async function startTestService(opts: CreateServerOptions = {}): Promise<TestService> {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
 import type { OutboxMail } from '../outbox';
@@ -82,9 +83,127 @@ describe('registration and sign-in', () => {
     [{ password: 'abc' }, 'Password must be 4-21 characters'],
     [{ name: '   ' }, 'Nickname must be 1-24 characters'],
     [{ name: 'x'.repeat(25) }, 'Nickname must be 1-24 characters'],
+    // one address of each kind the shared address check refuses (its own test has the rest)
+    [{ email: 'victim\0a@example.com' }, 'Please enter a valid e-mail address'],
+    [{ email: 'a\u202eb@example.com' }, 'Please enter a valid e-mail address'],
+    [{ email: 'a\ud800@example.com' }, 'Please enter a valid e-mail address'],
+    [{ email: 'a\\b@example.com' }, 'Please enter a valid e-mail address'],
+    [{ name: 'n\ud800x' }, 'The nickname must be well-formed text (it holds a broken character)'],
+    [{ name: 'Admin\u202e' }, 'The nickname must not contain text-direction override characters'],
+    [{ name: 'two\nlines' }, 'The nickname must not contain control characters'],
+    [{ password: 'pass\0word' }, 'The password must not contain a NUL character'],
+    [{ password: 'pa\ud800ss' }, 'The password must be well-formed text (it holds a broken character)'],
   ])('refuses a registration with %j', async (override, message) => {
     const body = { email: `bad${++serial}@example.com`, password: 'open-sesame', name: 'Reader', domain: 'x', appVersion: '1', ...override };
     expect(await json(service.post('/api/users/app/register', body))).toEqual([400, { code: 400, message, data: null }]);
+  });
+
+  it('takes any well-formed password without NUL, and signs in with exactly it', async () => {
+    const password = 'Пароль 🦊\u202e';
+    const account = await register({ password });
+    expect((await login(account.email, password))[0]).toBe(200);
+    expect((await login(account.email, 'Пароль 🦊'))[0]).toBe(401);
+  });
+
+  it.each([
+    ['NUL in the address', { email: 'victim\0q@example.com', password: 'open-sesame' }],
+    ['a lone surrogate in the address', { email: 'a\udfff@example.com', password: 'open-sesame' }],
+    ['a lone surrogate in the password', { email: 'demo@korvel.local', password: 'korvel-demo\ud800' }],
+  ])('refuses a sign-in with %s before looking the account up', async (_case, body) => {
+    const [status, answer] = await json(service.post('/api/users/app/login', { ...body, appVersion: '1.0.0' }));
+    expect(status).toBe(400);
+    expect(answer.code).toBe(400);
+  });
+});
+
+/** A JSON POST from a client address of our choice on the loopback network (127.0.0.0/8). */
+function postFrom(clientAddress: string, url: string, body: unknown): Promise<[number, Answer, string | undefined]> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const request = http.request(
+      { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', localAddress: clientAddress, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve([response.statusCode!, JSON.parse(text) as Answer, response.headers['retry-after'] as string | undefined]));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+describe('sign-in throttling', () => {
+  let guarded: TestService;
+  let now = Date.now();
+  const known = { email: 'guarded@example.com', password: 'right-one' };
+
+  beforeAll(async () => {
+    guarded = await startTestService();
+    guarded.state.now = () => now;
+    await guarded.post('/api/users/app/register', { ...known, name: 'Guarded', domain: 'x', appVersion: '1' });
+  });
+  afterAll(() => guarded.close());
+
+  let client = 10;
+  /** Every case signs in from client addresses of its own, so cases do not share a count. */
+  const nextClient = () => `127.0.0.${++client}`;
+  const attempt = (from: string, email: string, password: string) => postFrom(from, `${guarded.url}/api/users/app/login`, { email, password, appVersion: '1' });
+  const TOO_MANY = [429, { error: { message: 'Too many sign-in attempts, please try again in 60 seconds' } }, '60'];
+
+  it.each([
+    ['a known address', 'Guarded@Example.com', known.email],
+    ['an unknown address, exactly like a known one', 'Nobody@Example.com', 'nobody@example.com'],
+  ])('holds back %s after 10 failures in a minute, from any client, with the right password too', async (_case, failWith, thenTry) => {
+    now += 120_000;
+    const from = nextClient();
+    for (let i = 0; i < 10; i++) expect((await attempt(from, failWith, `wrong-${i}`))[0]).toBe(401);
+    expect(await attempt(nextClient(), thenTry, known.password)).toEqual(TOO_MANY);
+    // held back requests are not counted: the wait still ends with the window
+    now += 60_000;
+    expect((await attempt(nextClient(), thenTry, known.password))[0]).toBe(thenTry === known.email ? 200 : 401);
+  });
+
+  it('holds back a client address after 10 failures on any accounts, and only that address', async () => {
+    now += 120_000;
+    const from = nextClient();
+    for (let i = 0; i < 10; i++) expect((await attempt(from, `someone-${i}@example.com`, 'wrong'))[0]).toBe(401);
+    expect(await attempt(from, known.email, known.password)).toEqual(TOO_MANY);
+    expect((await attempt(nextClient(), known.email, known.password))[0]).toBe(200);
+  });
+
+  it('forgets an account’s failures when it signs in, and never counts successful sign-ins', async () => {
+    now += 120_000;
+    for (let i = 0; i < 9; i++) expect((await attempt(nextClient(), known.email, 'wrong'))[0]).toBe(401);
+    expect((await attempt(nextClient(), known.email, known.password))[0]).toBe(200);
+    expect((await attempt(nextClient(), known.email, 'wrong'))[0]).toBe(401);
+    const from = nextClient();
+    for (let i = 0; i < 20; i++) expect((await attempt(from, known.email, known.password))[0]).toBe(200);
+  });
+
+  it('holds back guesses sent all at once as well', async () => {
+    now += 120_000;
+    const from = nextClient();
+    const statuses = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(from, known.email, `wrong-${i}`).then((a) => a[0])));
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+  });
+
+  it('takes its limit and window from the service settings', async () => {
+    const strict = await startTestService({ signInFailureLimit: 2, signInFailureWindowSeconds: 5 });
+    try {
+      const from = '127.0.0.2';
+      const tryOnce = () => postFrom(from, `${strict.url}/api/users/app/login`, { email: 'demo@korvel.local', password: 'wrong', appVersion: '1' });
+      expect((await tryOnce())[0]).toBe(401);
+      expect((await tryOnce())[0]).toBe(401);
+      const [status, answer, retryAfter] = await tryOnce();
+      expect(status).toBe(429);
+      expect(answer.error).toEqual({ message: expect.stringMatching(/^Too many sign-in attempts, please try again in [1-5] seconds?$/) });
+      expect(Number(retryAfter)).toBeLessThanOrEqual(5);
+    } finally {
+      await strict.close();
+    }
   });
 });
 
@@ -120,6 +239,25 @@ describe('e-mail verification', () => {
     expect((await resend())[0]).toBe(429);
   });
 
+  it('tells strangers nothing: an unknown, a verified and a waiting account get the same success', async () => {
+    const waiting = await register();
+    clock += 1000;
+    const asStranger = (username: string) => json(service.post('/api/v1/register-resend-email-verification', { domain: 'x', username }));
+    const answers = [await asStranger('nobody-has-this-name'), await asStranger('demo'), await asStranger(waiting.handle)];
+    expect(answers).toEqual([answers[0], answers[0], answers[0]]);
+    expect(answers[0]).toEqual([200, { code: 0, message: 'Success', data: {} }]);
+    // the waiting account was not sent another mail inside its interval; a stranger after it sends one
+    expect(await outbox(waiting.email)).toHaveLength(1);
+    clock += 60_000;
+    await asStranger(waiting.handle);
+    expect(await outbox(waiting.email)).toHaveLength(2);
+  });
+
+  it('tells the signed-in owner that the address is already verified', async () => {
+    const [status, answer] = await json(service.post('/api/v1/register-resend-email-verification', { domain: 'x', username: 'demo' }, await service.issueToken()));
+    expect([status, answer.message]).toEqual([400, 'This e-mail address is already verified']);
+  });
+
   it('takes its interval from the service setting', async () => {
     const quick = await startTestService({ resendIntervalSeconds: 0 });
     try {
@@ -145,21 +283,63 @@ describe('account changes', () => {
   it('updates the fields it is given and shows them on the account', async () => {
     const account = await register();
     const update = (body: unknown) => json(service.post('/api/v1/user/update', body, account.token));
-    expect(await update({ name: '  New name ', model: 'korvel/fast', preset: 'Story', modelSettings: { 'my/own-model': { maxToken: 8000, outputToken: 600 } } })).toEqual([
+    expect(await update({ name: '  New name ', model: 'api/nimbus/nimbus-pro', preset: 'Story', modelSettings: { 'my/own-model': { maxToken: 8000, outputToken: 600 } } })).toEqual([
       200,
       { code: 0, message: 'Success', data: null },
     ]);
     expect((await json(service.get('/api/users/me', account.token)))[1].data).toMatchObject({
       name: 'New name',
-      model: 'korvel/fast',
+      model: 'api/nimbus/nimbus-pro',
       preset: 'Story',
       modelSettings: { 'my/own-model': { maxToken: 8000, outputToken: 600 } },
     });
   });
 
-  it.each([[{}], [{ name: '' }], [{ modelSettings: [1] }], [{ name: 'Fine', modelSettings: { 'my/own-model': { maxToken: 10, outputToken: 10 } } }], [{ avatar: 'someone-elses.png' }], [{ avatar: '../db.sqlite' }]])('refuses the update %j', async (body) => {
+  const manyModels = (count: number, idLength = 12, fill = 'x') =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`m${i}`.padEnd(idLength, fill), { maxToken: 10, outputToken: 1 }]));
+  it.each([
+    [{}, 400],
+    [{ name: '' }, 400],
+    [{ name: 'n\ud800x' }, 400],
+    [{ model: '   ' }, 400],
+    [{ model: 'korvel/fast' }, 400],
+    [{ model: 42 }, 400],
+    [{ preset: 'Story\u202e' }, 400],
+    [{ modelSettings: [1] }, 400],
+    [{ name: 'Fine', modelSettings: { 'my/own-model': { maxToken: 10, outputToken: 10 } } }, 400],
+    [{ modelSettings: { 'bad\0id': { maxToken: 10, outputToken: 1 } } }, 400],
+    [{ modelSettings: { ['x'.repeat(201)]: { maxToken: 10, outputToken: 1 } } }, 400],
+    // 257 models; 256 models of 200-character ids of two-byte letters (about 110 KB stored); an 8 MB map
+    [{ name: 'Fine', modelSettings: manyModels(257) }, 413],
+    [{ modelSettings: manyModels(256, 200, 'é') }, 413],
+    [{ modelSettings: manyModels(100_000, 60) }, 413],
+    [{ avatar: 'someone-elses.png' }, 400],
+    [{ avatar: '../db.sqlite' }, 400],
+  ])('refuses the update %#, changing nothing', async (body, status) => {
     const account = await register();
-    expect((await service.post('/api/v1/user/update', body, account.token)).status).toBe(400);
-    expect((await json(service.get('/api/users/me', account.token)))[1].data).toMatchObject({ name: 'Reader', modelSettings: {} });
+    const [answered, answer] = await json(service.post('/api/v1/user/update', body, account.token));
+    expect([answered, answer.code]).toEqual([status, status]);
+    expect(answer.message).toEqual(expect.any(String));
+    expect((await json(service.get('/api/users/me', account.token)))[1].data).toMatchObject({ name: 'Reader', model: 'korvel/smart', preset: null, modelSettings: {} });
+  });
+
+  it('keeps settings of up to 256 models', async () => {
+    const account = await register();
+    const settings = manyModels(256, 100);
+    expect((await service.post('/api/v1/user/update', { modelSettings: settings }, account.token)).status).toBe(200);
+    expect((await json(service.get('/api/users/me', account.token)))[1].data!.modelSettings).toEqual(settings);
+  });
+
+  it('ends every other login of the account on a password change, keeping the caller’s and its successor', async () => {
+    const account = await register();
+    const other = (await login(account.email, account.password))[1].data!.token as string;
+    // the caller's token is near its end, so it has been handed a successor the client may switch to
+    const current = ((await json(service.post('/__test/token', { handle: account.handle, expiresInSeconds: 3600 })))[1].data!.token) as string;
+    const successor = (await service.get('/api/users/me', current)).headers.get('new-token')!;
+    expect(successor).toBeTruthy();
+
+    expect((await service.post('/api/v1/change-password', { password: 'fresh-one' }, current)).status).toBe(200);
+    const status = async (token: string) => (await service.get('/api/users/me', token)).status;
+    expect([await status(account.token), await status(other), await status(current), await status(successor)]).toEqual([403, 403, 200, 200]);
   });
 });

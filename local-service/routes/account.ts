@@ -3,25 +3,31 @@ import {
   createAccount,
   findAccountByEmail,
   findAccountById,
+  HANDLE_MAX,
   resendWaitSeconds,
   sendVerificationMail,
   takeDiscordCode,
   type DiscordIdentity,
 } from '../accounts';
 import { DEFAULT_AVATAR } from '../assets';
-import { issueToken, optionalAccount, requireAccount } from '../auth';
+import { bearerToken, endOtherLogins, issueToken, optionalAccount, requireAccount } from '../auth';
 import { findAccountByHandle, type AccountRow } from '../db';
 import { fail, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { ServiceState } from '../state';
-import { checkModelSettings, storeModelSettings } from './models';
+import { statement } from '../statements';
+import { checkText } from '../inputChecks';
+import { checkCharacters, checkEmail, checkPasswordText, INVALID_EMAIL, textProblem } from '../textChecks';
+import { checkModelSettings, findCatalogueModel, storeModelSettings } from './models';
 import type { RouteModule } from './types';
 
 export const PASSWORD_MIN = 4;
 export const PASSWORD_MAX = 21;
 export const NAME_MAX = 24;
-const EMAIL_MAX = 254;
 const SETTING_TEXT_MAX = 200;
+/** Model settings are two limits per model: 256 models and 64 KiB stored are far more than a user keeps. */
+export const MODEL_SETTINGS_MAX_MODELS = 256;
+export const MODEL_SETTINGS_MAX_BYTES = 64 * 1024;
 
 /** The two texts the client translates for the user; they must stay exactly as they are. */
 export const INCORRECT_CREDENTIALS = 'Incorrect credentials';
@@ -39,13 +45,8 @@ function text(body: Body, key: string): string {
   return value;
 }
 
-const EMAIL_SYNTAX = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-function checkEmail(email: string): void {
-  if (email.length > EMAIL_MAX || !EMAIL_SYNTAX.test(email)) throw fail(400, 'Please enter a valid e-mail address');
-}
-
 function checkPassword(password: string): void {
+  checkPasswordText(password);
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     throw fail(400, `Password must be ${PASSWORD_MIN}-${PASSWORD_MAX} characters`);
   }
@@ -54,12 +55,57 @@ function checkPassword(password: string): void {
 function checkName(raw: unknown): string {
   const name = typeof raw === 'string' ? raw.trim() : '';
   if (name === '' || name.length > NAME_MAX) throw fail(400, `Nickname must be 1-${NAME_MAX} characters`);
+  checkCharacters(name, 'The nickname');
   return name;
 }
 
+/** The model id of an update: one the catalogue lists. */
+function checkModel(raw: unknown): string {
+  if (typeof raw !== 'string' || !findCatalogueModel(raw)) throw fail(400, '"model" must be a model of the catalogue');
+  return raw;
+}
+
+function checkPreset(raw: unknown): string | null {
+  if (raw === null || raw === '') return null;
+  if (typeof raw !== 'string' || raw.length > SETTING_TEXT_MAX) throw fail(400, '"preset" must be a preset name or null');
+  checkCharacters(raw, 'The preset name');
+  return raw;
+}
+
+/**
+ * The model settings of an update, bounded before and after the check of their limits: the
+ * number of models first (so a huge map costs nothing more), then the stored size.
+ */
+function checkModelSettingsUpdate(raw: unknown): ReturnType<typeof checkModelSettings> {
+  const tooLarge = () =>
+    fail(413, `The model settings are too large: at most ${MODEL_SETTINGS_MAX_MODELS} models and ${MODEL_SETTINGS_MAX_BYTES / 1024} KB`);
+  if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+    const ids = Object.keys(raw);
+    if (ids.length > MODEL_SETTINGS_MAX_MODELS) throw tooLarge();
+    for (const id of ids) {
+      if (id === '' || id.length > SETTING_TEXT_MAX) throw fail(400, `A model id of the settings must be 1-${SETTING_TEXT_MAX} characters`);
+      checkCharacters(id, 'A model id of the settings');
+    }
+  }
+  const settings = checkModelSettings(raw);
+  if (Buffer.byteLength(JSON.stringify(settings)) > MODEL_SETTINGS_MAX_BYTES) throw tooLarge();
+  return settings;
+}
+
+/** Failed sign-ins are counted per client address and per address signed in to. */
+function signInKeys(clientAddress: string, email: string): [client: string, account: string] {
+  // folded as the database compares addresses (ASCII letters only), so every spelling that
+  // finds an account counts against it, and an unknown address is counted just like a known one
+  return [`client:${clientAddress}`, `email:${email.replace(/[A-Z]/g, (c) => c.toLowerCase())}`];
+}
+
+export function tooManySignIns(seconds: number): string {
+  return `Too many sign-in attempts, please try again in ${seconds} second${seconds === 1 ? '' : 's'}`;
+}
+
 /** Refusals of a sign-in carry "error" rather than an envelope, as the client expects. */
-function refuse(reply: FastifyReply, error: string | { message: string }): FastifyReply {
-  return reply.code(401).send({ error });
+function refuse(reply: FastifyReply, error: string | { message: string }, status = 401): FastifyReply {
+  return reply.code(status).send({ error });
 }
 
 /** Hashed once, so an unknown address costs the same time as a wrong password. */
@@ -75,11 +121,11 @@ function signIn(state: ServiceState, account: AccountRow) {
  * it binds; else a new account.
  */
 function accountForDiscord(state: ServiceState, identity: DiscordIdentity, caller: AccountRow | null): AccountRow {
-  const bound = state.db.prepare('SELECT * FROM users WHERE discord_id = ?').get(identity.id) as AccountRow | undefined;
+  const bound = statement(state.db, 'SELECT * FROM users WHERE discord_id = ?').get(identity.id) as AccountRow | undefined;
   if (bound) return bound;
   const bind = (account: AccountRow) => {
     if (account.discord_id) throw fail(409, 'This account is already bound to another Discord account');
-    state.db.prepare('UPDATE users SET discord_id = ?, is_discord_bound = 1 WHERE id = ?').run(identity.id, account.id);
+    statement(state.db, 'UPDATE users SET discord_id = ?, is_discord_bound = 1 WHERE id = ?').run(identity.id, account.id);
     return findAccountById(state.db, account.id)!;
   };
   if (caller) return bind(caller);
@@ -106,12 +152,28 @@ export const accountRoutes: RouteModule = (app, state) => {
     const body = bodyOf(request.body);
     const email = text(body, 'email');
     const password = text(body, 'password');
+    // refused before any lookup: the database would compare such text changed or cut short
+    if (textProblem(email) !== undefined) throw fail(400, INVALID_EMAIL);
+    checkPasswordText(password);
+
+    const keys = signInKeys(request.ip, email);
+    const wait = Math.max(...keys.map((key) => state.signInFailures.waitSeconds(key, state.now())));
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return refuse(reply, { message: tooManySignIns(wait) }, 429);
+    }
+    // Counted as failed before the password is checked, so attempts sent all at once are held
+    // back too; an attempt with the right password is taken back below.
+    for (const key of keys) state.signInFailures.recordFailure(key, state.now());
+
     const account = findAccountByEmail(state.db, email);
     if (!account) {
       await verifyPassword(password, await (unknownAccountHash ??= hashPassword('no account has this password')));
       return refuse(reply, { message: INCORRECT_CREDENTIALS });
     }
     if (!(await verifyPassword(password, account.password_hash))) return refuse(reply, { message: INCORRECT_CREDENTIALS });
+    state.signInFailures.forgive(keys[0], state.now());
+    state.signInFailures.clear(keys[1]);
     // only someone who knows the password learns that the account is disabled
     if (account.disabled === 1) return refuse(reply, USER_DISABLED);
     return signIn(state, account);
@@ -133,21 +195,37 @@ export const accountRoutes: RouteModule = (app, state) => {
     return signIn(state, account);
   });
 
+  // Only the signed-in owner of the account learns anything from the answer: that the address is
+  // already verified, or how long to wait. Anyone else gets the same success for a name that is
+  // unknown, verified or waiting, so the route cannot tell which user names exist; the mail is
+  // sent only when the account is unverified and its interval has passed.
   app.post('/v1/register-resend-email-verification', { preHandler: optionalAccount(state) }, async (request) => {
     const body = bodyOf(request.body);
-    const account = findAccountByHandle(state.db, text(body, 'username'));
-    if (!account) throw fail(404, 'No account has this user name');
-    if (account.is_email_verified === 1) throw fail(400, 'This e-mail address is already verified');
-    const wait = resendWaitSeconds(state, account.id);
-    if (wait > 0) throw fail(429, `Please wait ${wait} second${wait === 1 ? '' : 's'} before asking for another verification e-mail`);
-    sendVerificationMail(state, account);
+    // a handle is at most HANDLE_MAX plain characters; anything else names no account
+    const username = checkText(body.username, 'username', { max: HANDLE_MAX });
+    const caller = request.account;
+    if (caller && caller.handle === username) {
+      if (caller.is_email_verified === 1) throw fail(400, 'This e-mail address is already verified');
+      const wait = resendWaitSeconds(state, caller.id);
+      if (wait > 0) throw fail(429, `Please wait ${wait} second${wait === 1 ? '' : 's'} before asking for another verification e-mail`);
+      sendVerificationMail(state, caller);
+      return ok({});
+    }
+    const account = findAccountByHandle(state.db, username);
+    if (account && account.is_email_verified !== 1 && resendWaitSeconds(state, account.id) === 0) sendVerificationMail(state, account);
     return ok({});
   });
 
+  // the caller stays signed in; every other login of the account ends
   app.post('/v1/change-password', { preHandler: requireAccount(state) }, async (request) => {
     const password = text(bodyOf(request.body), 'password');
     checkPassword(password);
-    state.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), request.account!.id);
+    const passwordHash = await hashPassword(password);
+    const accountId = request.account!.id;
+    state.db.transaction(() => {
+      statement(state.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+      endOtherLogins(state, accountId, bearerToken(request)!);
+    })();
     return ok({});
   });
 
@@ -162,23 +240,16 @@ export const accountRoutes: RouteModule = (app, state) => {
   app.post('/v1/user/update', { preHandler: requireAccount(state) }, async (request) => {
     const body = bodyOf(request.body);
     const account = request.account!;
-    const changes: [column: string, value: unknown][] = [];
+    const changes: [column: 'name' | 'avatar' | 'model' | 'preset', value: string | null][] = [];
     if ('name' in body) changes.push(['name', checkName(body.name)]);
     if ('avatar' in body) changes.push(['avatar', checkAvatar(state, account, body.avatar)]);
-    if ('model' in body) {
-      if (typeof body.model !== 'string' || body.model === '' || body.model.length > SETTING_TEXT_MAX) throw fail(400, '"model" must be a model id');
-      changes.push(['model', body.model]);
-    }
-    if ('preset' in body) {
-      const preset = body.preset;
-      if (preset !== null && (typeof preset !== 'string' || preset.length > SETTING_TEXT_MAX)) throw fail(400, '"preset" must be a preset name or null');
-      changes.push(['preset', preset === '' ? null : preset]);
-    }
+    if ('model' in body) changes.push(['model', checkModel(body.model)]);
+    if ('preset' in body) changes.push(['preset', checkPreset(body.preset)]);
     // checked here with the rest, so a refused map leaves every other field unchanged too
-    const settings = 'modelSettings' in body ? checkModelSettings(body.modelSettings) : undefined;
+    const settings = 'modelSettings' in body ? checkModelSettingsUpdate(body.modelSettings) : undefined;
     if (changes.length === 0 && settings === undefined) throw fail(400, 'Nothing to update');
     state.db.transaction(() => {
-      for (const [column, value] of changes) state.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, account.id);
+      for (const [column, value] of changes) statement(state.db, `UPDATE users SET ${column} = ? WHERE id = ?`).run(value, account.id);
       if (settings !== undefined) storeModelSettings(state.db, account.id, settings);
     })();
     return ok();
@@ -189,9 +260,7 @@ export const accountRoutes: RouteModule = (app, state) => {
 function checkAvatar(state: ServiceState, account: AccountRow, avatar: unknown): string {
   if (avatar === '' || avatar === null || avatar === DEFAULT_AVATAR) return '';
   if (typeof avatar !== 'string') throw fail(400, '"avatar" must be a file name');
-  const uploaded = state.db
-    .prepare("SELECT 1 FROM uploads WHERE folder = 'upload_user_avatar' AND name = ? AND user_id = ?")
-    .get(avatar, account.id);
+  const uploaded = statement(state.db, "SELECT 1 FROM uploads WHERE folder = 'upload_user_avatar' AND name = ? AND user_id = ?").get(avatar, account.id);
   if (!uploaded) throw fail(400, 'The avatar must be a picture you uploaded');
   return avatar;
 }

@@ -115,6 +115,36 @@ describe('the stand-in authorisation page', () => {
   });
 });
 
+describe('the demo Discord identity', () => {
+  it.each([
+    ['a service for tests', { testControl: true }, true],
+    ['a service started with the setting', { testControl: false, discordStandInDemo: true }, true],
+    ['a service started plainly', { testControl: false }, false],
+    ['a service for tests with the setting off', { testControl: true, discordStandInDemo: false }, false],
+  ])('is offered by %s: %s', async (_case, options, offered) => {
+    const other = await startTestService(options);
+    try {
+      const redirect = `${other.url}/discord/auth`;
+      const query = new URLSearchParams({ client_id: '1', redirect_uri: redirect, response_type: 'code', scope: 'identify', state: '{}' });
+      const html = await (await fetch(`${other.url}/discord-stand-in/oauth2/authorize?${query}`)).text();
+      expect(html.includes('value="demo"')).toBe(offered);
+      expect(html).toContain('value="new"');
+
+      const allow = (identity: string) =>
+        fetch(`${other.url}/discord-stand-in/oauth2/authorize`, {
+          method: 'POST',
+          body: new URLSearchParams({ client_id: '1', redirect_uri: redirect, state: '{}', identity, decision: 'allow' }),
+          redirect: 'manual',
+        });
+      // a form posted without the page cannot choose the demo identity either
+      expect((await allow('demo')).status).toBe(offered ? 302 : 400);
+      expect((await allow('new')).status).toBe(302);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('Discord sign-in', () => {
   it('signs in to the demo account with a code that works once', async () => {
     const code = await codeFor('demo');

@@ -17,7 +17,11 @@ export const DISCORD_STAND_IN_AUTHORIZE_PATH = '/discord-stand-in/oauth2/authori
 /** The service's redirect endpoint that the authorisation page returns to. */
 export const DISCORD_REDIRECT_PATH = '/discord/auth';
 
-/** The Discord user the stand-in offers for the seeded account (its verified address binds them). */
+/**
+ * The Discord user the stand-in offers for the seeded account (its verified address binds them).
+ * Choosing it signs in to that account without a password, so it is offered only to tests or
+ * when a setting asks for it (`CreateServerOptions.discordStandInDemo`).
+ */
 export const DEMO_DISCORD_IDENTITY: DiscordIdentity = {
   id: '200000000000000001',
   username: DEMO_ACCOUNT.handle,
@@ -119,6 +123,10 @@ export const accountPageRoutes: RouteModule = (app, state) => {
     if (q.response_type !== 'code') return badRequestPage(reply, 'Only the "code" response type is offered.');
     const scopes = (q.scope ?? '').split(/[\s+]+/).filter(Boolean);
     const hidden = (name: string, value: string | undefined) => `<input type="hidden" name="${name}" value="${escapeHtml(value ?? '')}">`;
+    const offerDemo = state.accounts.offerDemoDiscordIdentity;
+    const demoChoice = offerDemo
+      ? `<label><input type="radio" name="identity" value="demo" checked> ${escapeHtml(DEMO_DISCORD_IDENTITY.displayName)} (${escapeHtml(DEMO_DISCORD_IDENTITY.email)})</label>\n`
+      : '';
     return sendPage(
       reply,
       200,
@@ -128,8 +136,7 @@ export const accountPageRoutes: RouteModule = (app, state) => {
 <form method="post" action="${DISCORD_STAND_IN_AUTHORIZE_PATH}">
 ${hidden('client_id', q.client_id)}${hidden('redirect_uri', q.redirect_uri)}${hidden('state', q.state)}
 <p>Continue as:</p>
-<label><input type="radio" name="identity" value="demo" checked> ${escapeHtml(DEMO_DISCORD_IDENTITY.displayName)} (${escapeHtml(DEMO_DISCORD_IDENTITY.email)})</label>
-<label><input type="radio" name="identity" value="new"> A new Discord user</label>
+${demoChoice}<label><input type="radio" name="identity" value="new"${offerDemo ? '' : ' checked'}> A new Discord user</label>
 <div class="buttons"><button type="submit" name="decision" value="cancel">Cancel</button><button class="primary" type="submit" name="decision" value="allow">Allow</button></div>
 </form>`,
     );
@@ -140,6 +147,11 @@ ${hidden('client_id', q.client_id)}${hidden('redirect_uri', q.redirect_uri)}${hi
     if (!isOwnRedirect(f.redirect_uri, request)) return badRequestPage(reply, 'The redirect address is not one this sign-in may return to.');
     const back = (query: Record<string, string>) => reply.redirect(withQuery(f.redirect_uri!, f.state === undefined ? query : { ...query, state: f.state }), 302);
     if (f.decision !== 'allow') return back({ error: 'access_denied', error_description: 'The user cancelled the sign-in' });
+    // the demo identity signs in to the seeded account without its password: only where offered
+    if (f.identity === 'demo' && !state.accounts.offerDemoDiscordIdentity) {
+      return badRequestPage(reply, 'This Discord user is not offered here. Choose a new Discord user.');
+    }
+    if (f.identity !== 'demo' && f.identity !== 'new') return badRequestPage(reply, 'Choose whom to continue as.');
     const identity = f.identity === 'new' ? newDiscordIdentity() : DEMO_DISCORD_IDENTITY;
     return back({ code: issueDiscordCode(state, identity) });
   });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
+import { PAGE_LIMITS } from './characters';
 
 let service: TestService;
 
@@ -51,6 +52,18 @@ describe('the published characters page', () => {
     const answer = await service.post('/api/v1/character/page', { page: 0, size: 20 });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toMatchObject({ code: 400 });
+  });
+
+  // the refusals past each bound are in badInput.test.ts
+  it.each([
+    ['the longest keyword', { keyWord: 'x'.repeat(PAGE_LIMITS.keyWord.max) }, 0],
+    ['the most tags, each as long as allowed', { tags: Array.from({ length: PAGE_LIMITS.tags }, (_, i) => `${i}`.padEnd(PAGE_LIMITS.tag.max, 't')) }, 0],
+    ['a tag named twice', { tags: ['Mystery', 'Mystery'] }, 2],
+    ['the last page allowed, of the largest size', { page: PAGE_LIMITS.page.max, size: PAGE_LIMITS.size.max }, 5],
+    ['a blank keyword, which filters nothing', { keyWord: '   ' }, 5],
+  ])('answers %s', async (_case, query, total) => {
+    const { code, data } = await page({ page: 1, size: 20, ...query });
+    expect([code, data.pagination.total]).toEqual([0, total]);
   });
 });
 

@@ -1,12 +1,11 @@
-import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { seededAsset } from '../assets';
 import { fail } from '../envelope';
 import { contentTypeOf, resolveFileInside, safeSegments, sendFile } from '../static';
+import { storedUploadFile, UPLOAD_FOLDERS } from '../uploadStore';
 import type { RouteModule } from './types';
 
-/** Picture folders on the service host, kept as files under the uploads folder. */
-export const UPLOAD_FOLDERS = ['upload_user_avatar', 'upload_char_avatar', 'upload_image'] as const;
+export { UPLOAD_FOLDERS } from '../uploadStore';
 
 /** Paths that belong to the service, never to the client's pages. */
 const SERVICE_PREFIXES = ['/api', '/__test', ...UPLOAD_FOLDERS.map((f) => `/${f}`)];
@@ -27,15 +26,20 @@ function hasPrefix(pathname: string, prefix: string): boolean {
 }
 
 export const fileRoutes: RouteModule = (app, state) => {
+  // A picture folder serves the uploads stored in it, as the picture type their first bytes
+  // gave them, and the pictures the service draws itself; nothing else found there. No
+  // answer may be sniffed into another type.
   for (const folder of UPLOAD_FOLDERS) {
     app.get(`/${folder}/*`, async (request, reply) => {
       const segments = safeSegments(urlPath(request).slice(folder.length + 1));
-      if (!segments || segments.length === 0) throw fail(404, 'Not found');
-      const file = await resolveFileInside(path.join(state.uploadsDir, folder), segments);
-      if (file) return sendFile(reply, file, UPLOAD_CACHE);
-      const shipped = segments.length === 1 ? seededAsset(folder, segments[0]) : undefined;
+      if (!segments || segments.length !== 1) throw fail(404, 'Not found');
+      const [name] = segments;
+      reply.header('x-content-type-options', 'nosniff');
+      const stored = await storedUploadFile(state, folder, name);
+      if (stored) return sendFile(reply, stored.file, UPLOAD_CACHE, stored.contentType);
+      const shipped = seededAsset(folder, name);
       if (!shipped) throw fail(404, 'Not found');
-      return reply.type(contentTypeOf(segments[0])).header('cache-control', UPLOAD_CACHE).send(shipped);
+      return reply.type(contentTypeOf(name)).header('cache-control', UPLOAD_CACHE).send(shipped);
     });
   }
 

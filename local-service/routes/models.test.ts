@@ -86,7 +86,7 @@ describe('API keys', () => {
   it('prints no key on the console', async () => {
     const printed = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info')];
     await service.post('/api/v1/apiKey/update', { modelType: 'nimbus', apiKeys: ['sk-never-printed'] }, demo);
-    await service.post('/api/v1/apiKey/test', { type: 'nimbus', apiKey: 'sk-never-printed', model: 'm' }, demo);
+    await service.post('/api/v1/apiKey/test', { type: 'nimbus', apiKey: 'sk-never-printed', model: 'api/nimbus/nimbus-lite' }, demo);
     for (const spy of printed) expect(JSON.stringify(spy.mock.calls)).not.toContain('sk-never-printed');
   });
 });

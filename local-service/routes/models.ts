@@ -1,6 +1,8 @@
 import { requireAccount } from '../auth';
 import type { AccountRow, Db } from '../db';
 import { fail, ok } from '../envelope';
+import { boundedTextProblem, checkText, isPlainObject, jsonObjectBody } from '../inputChecks';
+import { statement } from '../statements';
 import type { RouteModule } from './types';
 
 /** One model as the catalogue publishes it. */
@@ -101,6 +103,16 @@ export const MODEL_CATALOGUE: readonly CatalogueProvider[] = [
 export const TEST_KEY_PREFIX = 'sk-test-';
 export const MAX_KEYS_PER_TYPE = 10;
 export const KEY_MAX_LENGTH = 128;
+/** Model ids and key types are short; the catalogue's longest id has some 25 characters. */
+const MODEL_ID_RULE = { max: 200 };
+const MODEL_TYPE_RULE = { max: 50 };
+/**
+ * The settings map holds an entry per model the account tuned, the catalogue's and retired ones
+ * alike; far fewer than this. The limits of a model the catalogue does not list are bounded by
+ * this, ten times the largest the catalogue has ever offered.
+ */
+export const MODEL_SETTINGS_MAX = 256;
+export const TOKEN_LIMIT_MAX = 1_000_000;
 
 export const KEY_TEST_PASSED = 'Connectivity test passed';
 /** Never repeats the key: the client shows this text to the user. */
@@ -115,35 +127,39 @@ export function findCatalogueModel(modelId: string): CatalogueModel | undefined 
   return undefined;
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
- * Checks an account's token settings (model id → {"maxToken", "outputToken"}): the limits are
- * integers with 1 ≤ reply < total and, for a model of the catalogue, total ≤ its maximum and
- * reply ≤ its maximum reply. Throws a 400 failure naming the problem; answers the settings.
+ * Checks an account's token settings (model id → {"maxToken", "outputToken"}): at most
+ * `MODEL_SETTINGS_MAX` models with short well-formed ids; the limits are integers with
+ * 1 ≤ reply < total and, for a model of the catalogue, total ≤ its maximum and reply ≤ its
+ * maximum reply (for any other, total ≤ `TOKEN_LIMIT_MAX`). Throws a 400 failure naming the
+ * problem; answers the settings.
  */
 export function checkModelSettings(value: unknown): Record<string, { maxToken: number; outputToken: number }> {
-  if (!isPlainMap(value)) throw fail(400, '"modelSettings" must be a map');
-  const out: Record<string, { maxToken: number; outputToken: number }> = {};
-  for (const [modelId, entry] of Object.entries(value)) {
+  if (!isPlainObject(value)) throw fail(400, '"modelSettings" must be a map');
+  const entries = Object.entries(value);
+  if (entries.length > MODEL_SETTINGS_MAX) throw fail(400, `"modelSettings" may hold at most ${MODEL_SETTINGS_MAX} models`);
+  const out: [string, { maxToken: number; outputToken: number }][] = [];
+  for (const [modelId, entry] of entries) {
+    const idProblem = boundedTextProblem(modelId, MODEL_ID_RULE);
+    if (idProblem) throw fail(400, `Every model id of "modelSettings" ${idProblem}`);
     // A model the catalogue no longer lists keeps its entry; only its own bounds are unknown.
     const model = findCatalogueModel(modelId);
-    if (!isPlainMap(entry)) throw fail(400, `The settings of "${modelId}" must be a map`);
+    if (!isPlainObject(entry)) throw fail(400, `The settings of "${modelId}" must be a map`);
     const { maxToken, outputToken } = entry;
-    if (!Number.isInteger(maxToken) || !Number.isInteger(outputToken)) {
+    if (!Number.isSafeInteger(maxToken) || !Number.isSafeInteger(outputToken)) {
       throw fail(400, `The limits of "${modelId}" must be integers`);
     }
     const total = maxToken as number;
     const reply = outputToken as number;
+    const totalMax = model?.modelMaxToken ?? TOKEN_LIMIT_MAX;
     if (reply < 1) throw fail(400, `The reply limit of "${modelId}" must be at least 1`);
     if (total <= reply) throw fail(400, `The total limit of "${modelId}" must be above its reply limit`);
-    if (model && total > model.modelMaxToken) throw fail(400, `The total limit of "${modelId}" must be at most ${model.modelMaxToken}`);
+    if (total > totalMax) throw fail(400, `The total limit of "${modelId}" must be at most ${totalMax}`);
     if (model && reply > model.maxOutputToken) throw fail(400, `The reply limit of "${modelId}" must be at most ${model.maxOutputToken}`);
-    out[modelId] = { maxToken: total, outputToken: reply };
+    out.push([modelId, { maxToken: total, outputToken: reply }]);
   }
-  return out;
+  // built as own entries, so an id like "__proto__" stays an entry like any other
+  return Object.fromEntries(out);
 }
 
 /**
@@ -152,7 +168,7 @@ export function checkModelSettings(value: unknown): Record<string, { maxToken: n
  */
 export function storeModelSettings(db: Db, accountId: number, value: unknown): void {
   const settings = checkModelSettings(value);
-  db.prepare('UPDATE users SET model_settings = ? WHERE id = ?').run(JSON.stringify(settings), accountId);
+  statement(db, 'UPDATE users SET model_settings = ? WHERE id = ?').run(JSON.stringify(settings), accountId);
 }
 
 interface KeyRow {
@@ -162,9 +178,7 @@ interface KeyRow {
 
 /** The account's keys, by type and then in the order they were given. */
 export function listApiKeys(db: Db, accountId: number): { modelType: string; apiKey: string }[] {
-  const rows = db
-    .prepare('SELECT model_type, api_key FROM api_keys WHERE user_id = ? ORDER BY model_type, position')
-    .all(accountId) as KeyRow[];
+  const rows = statement(db, 'SELECT model_type, api_key FROM api_keys WHERE user_id = ? ORDER BY model_type, position').all(accountId) as KeyRow[];
   return rows.map((r) => ({ modelType: r.model_type, apiKey: r.api_key }));
 }
 
@@ -178,8 +192,10 @@ function checkKeyList(body: Record<string, unknown>): { modelType: string; apiKe
   if (!Array.isArray(apiKeys)) throw fail(400, '"apiKeys" must be a list of texts');
   if (apiKeys.length > MAX_KEYS_PER_TYPE) throw fail(400, TOO_MANY_KEYS);
   for (const key of apiKeys) {
-    if (typeof key !== 'string' || key === '' || key.length > KEY_MAX_LENGTH) {
-      throw fail(400, `Every API key must be a text of 1 to ${KEY_MAX_LENGTH} characters`);
+    const problem = boundedTextProblem(key, { max: KEY_MAX_LENGTH });
+    if (problem) {
+      const sized = typeof key === 'string' && key !== '' && key.length <= KEY_MAX_LENGTH;
+      throw fail(400, sized ? `Every API key ${problem}` : `Every API key must be a text of 1 to ${KEY_MAX_LENGTH} characters`);
     }
   }
   return { modelType, apiKeys: apiKeys as string[] };
@@ -201,22 +217,26 @@ export const modelRoutes: RouteModule = (app, state) => {
   app.get('/v1/apiKey/list', { preHandler: requireAccount(state) }, async (request) => ok(listApiKeys(state.db, request.account!.id)));
 
   app.post('/v1/apiKey/update', { preHandler: requireAccount(state) }, async (request) => {
-    const { modelType, apiKeys } = checkKeyList(isPlainMap(request.body) ? request.body : {});
+    const { modelType, apiKeys } = checkKeyList(jsonObjectBody(request));
     const accountId = request.account!.id;
-    state.db.transaction(() => {
-      state.db.prepare('DELETE FROM api_keys WHERE user_id = ? AND model_type = ?').run(accountId, modelType);
-      const insert = state.db.prepare('INSERT INTO api_keys (user_id, model_type, position, api_key) VALUES (?, ?, ?, ?)');
+    const { db } = state;
+    db.transaction(() => {
+      statement(db, 'DELETE FROM api_keys WHERE user_id = ? AND model_type = ?').run(accountId, modelType);
+      const insert = statement(db, 'INSERT INTO api_keys (user_id, model_type, position, api_key) VALUES (?, ?, ?, ?)');
       apiKeys.forEach((key, position) => insert.run(accountId, modelType, position, key));
     })();
     return ok();
   });
 
+  // A key is tried with one model of its own type; no message repeats the key.
   app.post('/v1/apiKey/test', { preHandler: requireAccount(state) }, async (request) => {
-    const body = isPlainMap(request.body) ? request.body : {};
-    const { type, apiKey, model } = body;
-    if (typeof type !== 'string' || typeof apiKey !== 'string' || typeof model !== 'string') {
-      throw fail(400, '"type", "apiKey" and "model" must be texts');
-    }
+    const body = jsonObjectBody(request);
+    const type = checkText(body.type, 'type', MODEL_TYPE_RULE);
+    const provider = MODEL_CATALOGUE.find((p) => p.modelType === type);
+    if (!provider) throw fail(400, '"type" must be a model type of the catalogue');
+    const model = checkText(body.model, 'model', MODEL_ID_RULE);
+    if (!provider.models.some((m) => m.model === model)) throw fail(400, `"model" must be a model of the catalogue of type "${type}"`);
+    const apiKey = checkText(body.apiKey, 'apiKey', { max: KEY_MAX_LENGTH });
     if (!keyPasses(request.account!, type, apiKey)) throw fail(400, KEY_TEST_REFUSED);
     return ok(true, KEY_TEST_PASSED);
   });

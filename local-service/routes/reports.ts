@@ -1,14 +1,13 @@
 import { requireAccount } from '../auth';
 import { fail, ok } from '../envelope';
 import type { ServiceState } from '../state';
+import { checkCharacters, INVALID_EMAIL, isValidEmail } from '../textChecks';
 import type { RouteModule } from './types';
 import { isOwnUpload } from './uploads';
 
 const TYPE_MAX = 200;
 const CONTENT_MAX = 500;
-const EMAIL_MAX = 254;
 const MATERIALS_MAX = 5;
-const EMAIL_SYNTAX = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 /** A report as the test controls list it. */
 export interface StoredReport {
@@ -49,9 +48,9 @@ export const reportRoutes: RouteModule = (app, state) => {
     // a description of blanks is a description
     if (typeof content !== 'string' || content === '') throw fail(400, 'Please enter a description');
     if (content.length > CONTENT_MAX) throw fail(400, `The description must not be longer than ${CONTENT_MAX} characters`);
-    if (email !== null && email !== undefined && (typeof email !== 'string' || email.length > EMAIL_MAX || !EMAIL_SYNTAX.test(email))) {
-      throw fail(400, 'Please enter a valid e-mail address');
-    }
+    checkCharacters(type, 'The reason');
+    checkCharacters(content, 'The description', { multiline: true });
+    if (email !== null && email !== undefined && (typeof email !== 'string' || !isValidEmail(email))) throw fail(400, INVALID_EMAIL);
     if (materials !== null && materials !== undefined) {
       if (!Array.isArray(materials) || materials.length > MATERIALS_MAX) throw fail(400, `A report may carry up to ${MATERIALS_MAX} pictures`);
       if (materials.some((m) => typeof m !== 'string' || !isOwnUpload(state, 'upload_image', m, userId))) {

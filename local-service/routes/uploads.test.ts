@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../png';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, uploadPicture, type TestService } from '../testing';
 import { MAX_PICTURE_BYTES, pictureExtension } from './uploads';
 
 let service: TestService;
@@ -21,10 +21,7 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buf
 
 /** Posts a form as the client does: file parts without a content type of their own. */
 function upload(pathname: string, bytes: Uint8Array, fields: Record<string, string> = {}, fileName = 'avatar.png', auth = token) {
-  const form = new FormData();
-  form.append('avatar', new Blob([new Uint8Array(bytes)]), fileName);
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  return fetch(service.url + '/api' + pathname, { method: 'POST', body: form, headers: auth ? { authorization: `Bearer ${auth}` } : {} });
+  return uploadPicture(service.url, bytes, { pathname, fields, fileName, token: auth });
 }
 
 const avatar = (bytes: Uint8Array, fileName?: string) => upload('/v1/character/upload', bytes, { width: '128', height: '128', type: 'user' }, fileName);

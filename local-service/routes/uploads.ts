@@ -1,18 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { requireAccount } from '../auth';
 import { fail, ok } from '../envelope';
 import { acceptMultipart, readMultipart } from '../multipart';
 import type { ServiceState } from '../state';
+import { statement } from '../statements';
+import { storeUpload, type PictureExtension, type PictureFolder } from '../uploadStore';
 import type { RouteModule } from './types';
 
 /** Largest picture accepted: 5 MiB, the client's own limit for report pictures. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Room for the form's other fields and part headers beside the largest picture. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
-
-type PictureFolder = 'upload_user_avatar' | 'upload_char_avatar' | 'upload_image';
 
 /** Folders of "/v1/character/upload" by its "type" field. */
 const CHARACTER_UPLOAD_FOLDERS: ReadonlyMap<string, PictureFolder> = new Map([
@@ -21,7 +18,7 @@ const CHARACTER_UPLOAD_FOLDERS: ReadonlyMap<string, PictureFolder> = new Map([
 ]);
 
 /** The picture kinds accepted, told by their first bytes, never by a name or a declared type. */
-export function pictureExtension(bytes: Uint8Array): '.png' | '.jpg' | '.webp' | undefined {
+export function pictureExtension(bytes: Uint8Array): PictureExtension | undefined {
   const starts = (signature: number[], at = 0) => signature.every((b, i) => bytes[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return '.png';
   if (starts([0xff, 0xd8, 0xff])) return '.jpg';
@@ -29,29 +26,31 @@ export function pictureExtension(bytes: Uint8Array): '.png' | '.jpg' | '.webp' |
   return undefined;
 }
 
+/** The one value of a form field, or undefined when it is absent; a field sent twice answers 400. */
+function single(form: FormData, field: string): FormDataEntryValue | undefined {
+  const values = form.getAll(field);
+  if (values.length > 1) throw fail(400, `The form field "${field}" must be sent once`);
+  return values[0];
+}
+
 /**
  * Stores the form's "avatar" picture under a random name in `folder` and answers that name as
  * "path". Whatever name the client gave the file is not used.
  */
 async function storePicture(state: ServiceState, form: FormData, folder: PictureFolder, userId: number) {
-  const file = form.get('avatar');
+  const file = single(form, 'avatar');
   if (!(file instanceof Blob)) throw fail(400, 'The picture is missing (form field "avatar")');
   if (file.size === 0) throw fail(400, 'The picture is empty');
   if (file.size > MAX_PICTURE_BYTES) throw fail(413, 'The picture must not be larger than 5 MB');
   const bytes = new Uint8Array(await file.arrayBuffer());
   const extension = pictureExtension(bytes);
   if (!extension) throw fail(415, 'Only PNG, JPEG and WebP pictures can be uploaded');
-  const name = randomBytes(16).toString('hex') + extension;
-  await writeFile(path.join(state.uploadsDir, folder, name), bytes, { flag: 'wx' });
-  state.db
-    .prepare('INSERT INTO uploads (folder, name, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(folder, name, userId, bytes.length, state.now());
-  return ok({ path: name });
+  return ok({ path: await storeUpload(state, folder, bytes, extension, userId) });
 }
 
 /** Whether `name` is a picture that this account uploaded to `folder`. */
 export function isOwnUpload(state: ServiceState, folder: PictureFolder, name: string, userId: number): boolean {
-  return state.db.prepare('SELECT 1 FROM uploads WHERE folder = ? AND name = ? AND user_id = ?').get(folder, name, userId) !== undefined;
+  return statement(state.db, 'SELECT 1 FROM uploads WHERE folder = ? AND name = ? AND user_id = ?').get(folder, name, userId) !== undefined;
 }
 
 /** The two picture uploads: avatars and character pictures, and pictures of a report. */
@@ -59,6 +58,8 @@ export const uploadRoutes: RouteModule = (app, state) => {
   // a scope of their own, so the multipart parser serves only these routes
   void app.register(async (scope) => {
     const bodyLimit = MAX_PICTURE_BYTES + FORM_OVERHEAD_BYTES;
+    // only forms: a JSON or text body of picture size is refused (415) before it is read
+    scope.removeContentTypeParser(['application/json', 'text/plain']);
     acceptMultipart(scope, bodyLimit);
     // the account is checked before a large body is read
     const options = { bodyLimit, onRequest: requireAccount(state) };
@@ -68,7 +69,7 @@ export const uploadRoutes: RouteModule = (app, state) => {
     // can replace a picture someone else stored.
     scope.post('/v1/character/upload', options, async (request) => {
       const form = await readMultipart(request);
-      const type = form.get('type');
+      const type = single(form, 'type');
       const folder = typeof type === 'string' ? CHARACTER_UPLOAD_FOLDERS.get(type) : undefined;
       if (!folder) throw fail(400, '"type" must be "user" or "char"');
       return storePicture(state, form, folder, request.account!.id);

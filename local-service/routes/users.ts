@@ -1,6 +1,7 @@
 import type { AccountRow } from '../db';
 import { requireAccount } from '../auth';
 import { ok } from '../envelope';
+import { statement } from '../statements';
 import type { RouteModule } from './types';
 
 function parseJson<T>(text: string, fallback: T): T {
@@ -40,12 +41,11 @@ export const userRoutes: RouteModule = (app, state) => {
   app.get('/users/me', { preHandler: requireAccount(state) }, async (request) => {
     const account = request.account!;
     // likes and favourites received: the marks set on the characters this account owns
-    const received = state.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM character_likes m JOIN characters c ON c.cid = m.cid WHERE c.owner_id = @id) AS likes,
-                (SELECT COUNT(*) FROM character_favorites m JOIN characters c ON c.cid = m.cid WHERE c.owner_id = @id) AS favorites`,
-      )
-      .get({ id: account.id }) as { likes: number; favorites: number };
+    const received = statement(
+      state.db,
+      `SELECT (SELECT COUNT(*) FROM character_likes m JOIN characters c ON c.cid = m.cid WHERE c.owner_id = @id) AS likes,
+              (SELECT COUNT(*) FROM character_favorites m JOIN characters c ON c.cid = m.cid WHERE c.owner_id = @id) AS favorites`,
+    ).get({ id: account.id }) as { likes: number; favorites: number };
     return ok({ ...userRecord(account), likeCount: received.likes, favoriteCount: received.favorites });
   });
 };

@@ -1,9 +1,17 @@
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { checkText, queryText } from '../inputChecks';
 import type { ServiceState } from '../state';
+import { statement } from '../statements';
 import type { RouteModule } from './types';
 
 export const APP_PLATFORM = 'android';
+/** Platform names are short words ("android", "ios"); the client sends "android". */
+const PLATFORM_RULE = { max: 32 };
+/** Bounds of a published release's texts: a version like "2.10.3", notes of a few screens. */
+const VERSION_RULE = { max: 50 };
+const NOTES_MAX = 20_000;
+const DOWNLOAD_URL_MAX = 2_000;
 
 /** A release to publish; only `version` is needed. */
 export interface PublishedVersionInput {
@@ -55,25 +63,28 @@ function timestamp(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function isOptionalText(value: unknown): value is string | null | undefined {
-  return value === undefined || value === null || typeof value === 'string';
+function optionalLongText(value: unknown, name: string, max: number): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > max) throw fail(400, `"${name}" must be a text of at most ${max} characters`);
+  return value;
 }
 
 /** Checks a release sent from outside (the test routes, the environment); throws a 400 failure. */
 export function parsePublishedVersion(body: unknown): PublishedVersionInput {
-  if (typeof body !== 'object' || body === null) throw fail(400, 'A version object is required');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fail(400, 'A version object is required');
   const v = body as Record<string, unknown>;
   if (typeof v.version !== 'string' || v.version.trim() === '') throw fail(400, '"version" must be a non-empty text');
-  if (v.versionCode !== undefined && !Number.isInteger(v.versionCode)) throw fail(400, '"versionCode" must be an integer');
+  checkText(v.version, 'version', VERSION_RULE);
+  if (v.versionCode !== undefined && (!Number.isSafeInteger(v.versionCode) || (v.versionCode as number) < 0)) {
+    throw fail(400, '"versionCode" must be a whole number of 0 or more');
+  }
   if (v.forceUpdate !== undefined && typeof v.forceUpdate !== 'boolean') throw fail(400, '"forceUpdate" must be a boolean');
-  if (!isOptionalText(v.description)) throw fail(400, '"description" must be a text');
-  if (!isOptionalText(v.downloadUrl)) throw fail(400, '"downloadUrl" must be a text');
   return {
     version: v.version,
     versionCode: v.versionCode as number | undefined,
     forceUpdate: v.forceUpdate,
-    description: v.description ?? null,
-    downloadUrl: v.downloadUrl ?? null,
+    description: optionalLongText(v.description, 'description', NOTES_MAX),
+    downloadUrl: optionalLongText(v.downloadUrl, 'downloadUrl', DOWNLOAD_URL_MAX),
   };
 }
 
@@ -81,14 +92,15 @@ export function parsePublishedVersion(body: unknown): PublishedVersionInput {
 export function setPublishedVersion(state: ServiceState, input: PublishedVersionInput | null): AppVersionRecord | null {
   const { db } = state;
   if (input === null) {
-    db.prepare('DELETE FROM app_version WHERE platform = ?').run(APP_PLATFORM);
+    statement(db, 'DELETE FROM app_version WHERE platform = ?').run(APP_PLATFORM);
     return null;
   }
-  const previous = db.prepare('SELECT id, create_time FROM app_version WHERE platform = ?').get(APP_PLATFORM) as
+  const previous = statement(db, 'SELECT id, create_time FROM app_version WHERE platform = ?').get(APP_PLATFORM) as
     | Pick<AppVersionRow, 'id' | 'create_time'>
     | undefined;
   const now = timestamp(state.now());
-  db.prepare(
+  statement(
+    db,
     `INSERT OR REPLACE INTO app_version
        (platform, id, version, version_code, force_update, description, download_url, status, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
@@ -107,7 +119,7 @@ export function setPublishedVersion(state: ServiceState, input: PublishedVersion
 }
 
 export function publishedVersion(db: Db, platform: string): AppVersionRecord | null {
-  const row = db.prepare('SELECT * FROM app_version WHERE platform = ?').get(platform) as AppVersionRow | undefined;
+  const row = statement(db, 'SELECT * FROM app_version WHERE platform = ?').get(platform) as AppVersionRow | undefined;
   if (!row) return null;
   return {
     id: row.id,
@@ -125,7 +137,7 @@ export function publishedVersion(db: Db, platform: string): AppVersionRecord | n
 
 export const versionRoutes: RouteModule = (app, state) => {
   // open to everyone: the client checks for updates signed in or not
-  app.get<{ Querystring: { platform?: string } }>('/v1/app-version/latest', async (request) =>
-    ok(publishedVersion(state.db, request.query.platform ?? APP_PLATFORM)),
+  app.get('/v1/app-version/latest', async (request) =>
+    ok(publishedVersion(state.db, queryText(request, 'platform', PLATFORM_RULE) ?? APP_PLATFORM)),
   );
 };

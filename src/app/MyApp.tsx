@@ -13,6 +13,8 @@ import { KorvelMessageWidget } from '../widgets/common/KorvelMessageWidget';
 import { KorvelLoadingWidget } from '../widgets/common/KorvelLoadingWidget';
 import { UpdateDialog } from '../widgets/version/UpdateDialog';
 import { onLifecycleChange } from '../platform/lifecycle';
+import { launchScreen } from '../platform/launchScreen';
+import { afterFrameWhenIdle } from '../platform/idle';
 import { setNavigationBarColor } from '../platform/navigationBar';
 import { themeCssVariables } from '../theme/applyTheme';
 import { argbToCss } from '../theme/colorScheme';
@@ -72,17 +74,30 @@ function Shell({ registry }: { registry: HolderRegistry }) {
     document.title = APP_TITLE;
   }, [language]);
 
-  // The after-first-frame step runs once the navigator exists: the catalogue load and the update check.
+  // The after-first-frame step, once the navigator exists: the catalogue load and the update check.
+  // Neither is needed for the first screen, so both wait until it shows and the thread is idle.
   const started = useRef(false);
   useEffect(() => {
     if (started.current || !navigatorKey.currentState) return;
-    started.current = true;
-    try {
-      void registry.read('model').initializeModelConfigs();
-      runUpdateCheck(registry);
-    } catch (error) {
-      console.debug('初始化失败: ' + String(error));
-    }
+    let cancelled = false;
+    let cancelIdle: (() => void) | undefined;
+    const start = () => {
+      if (started.current) return;
+      started.current = true;
+      try {
+        void registry.read('model').initializeModelConfigs();
+        runUpdateCheck(registry);
+      } catch (error) {
+        console.debug('初始化失败: ' + String(error));
+      }
+    };
+    void launchScreen.released().then(() => {
+      if (!cancelled) cancelIdle = afterFrameWhenIdle(start);
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle?.();
+    };
   }, [registry]);
 
   const style = useMemo(() => ({ ...themeCssVariables(data), background: pageColor }) as CSSProperties, [data, pageColor]);

@@ -1,4 +1,47 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
+
+/**
+ * Where the plugin's browser part keeps a key: its group prefix and the key. The browser form
+ * below reads and writes the same entries, so settings kept by either are found by the other.
+ */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+interface RawStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const nativeStore: RawStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/**
+ * In a browser the settings live in local storage, read here directly: the plugin would first
+ * load its browser part as a chunk of its own, a wait before the first screen.
+ */
+const webStore: RawStore = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+const raw = (): RawStore => (isNative() ? nativeStore : webStore);
 
 /**
  * The plain settings store: short texts and lists of texts that their owners read and write
@@ -6,15 +49,14 @@ import { Preferences } from '@capacitor/preferences';
  * in local storage; on Android in the app's shared preferences.
  */
 export const preferences = {
-  async getString(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
-    return value;
+  getString(key: string): Promise<string | null> {
+    return raw().get(key);
   },
-  async setString(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+  setString(key: string, value: string): Promise<void> {
+    return raw().set(key, value);
   },
   async getStringList(key: string): Promise<string[] | null> {
-    const { value } = await Preferences.get({ key });
+    const value = await raw().get(key);
     if (value == null) return null;
     try {
       const parsed: unknown = JSON.parse(value);
@@ -23,10 +65,10 @@ export const preferences = {
       return null;
     }
   },
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    await Preferences.set({ key, value: JSON.stringify(value) });
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return raw().set(key, JSON.stringify(value));
   },
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+  remove(key: string): Promise<void> {
+    return raw().remove(key);
   },
 };

@@ -52,6 +52,20 @@ function openDb(): Promise<IDBDatabase> {
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 
+/**
+ * Whether the store's database may exist. A fresh profile has none, and opening it would create
+ * it: the start-up read then skips IndexedDB altogether. Where the browser cannot list its
+ * databases the answer is "maybe", and the database is opened.
+ */
+async function mayExist(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((info) => info.name === WEB_DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
 class WebSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
@@ -64,22 +78,40 @@ class WebSecureStore implements SecureStore {
     return (await this.db()).transaction(name, mode).objectStore(name);
   }
 
+  private async storedKey(): Promise<CryptoKey | undefined> {
+    return (await request((await this.store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID))) as CryptoKey | undefined;
+  }
+
+  /** The sealing key; made and stored only when the first value is written. */
   private key(): Promise<CryptoKey> {
-    return (this._key ??= (async () => {
-      const existing = (await request((await this.store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID))) as CryptoKey | undefined;
+    const made = (this._key ??= (async () => {
+      const existing = await this.storedKey();
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await request((await this.store(KEY_STORE, 'readwrite')).put(created, MASTER_KEY_ID));
       return created;
     })());
+    // A failed attempt is not kept: the next write tries again.
+    void made.catch(() => {
+      if (this._key === made) this._key = undefined;
+    });
+    return made;
   }
 
   async readAll(keys: readonly string[]): Promise<Map<string, string>> {
     const out = new Map<string, string>();
-    const key = await this.key();
+    // Nothing stored yet (a fresh profile): no database is created and no key is made.
+    if (!(await mayExist())) return out;
+    const sealedValues: [string, Sealed][] = [];
     for (const name of keys) {
       const sealed = (await request((await this.store(VALUE_STORE, 'readonly')).get(name))) as Sealed | undefined;
-      if (!sealed) continue;
+      if (sealed) sealedValues.push([name, sealed]);
+    }
+    if (sealedValues.length === 0) return out;
+    const key = this._key ? await this._key : await this.storedKey();
+    // Values without their key cannot be read: they count as absent.
+    if (!key) return out;
+    for (const [name, sealed] of sealedValues) {
       try {
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
         out.set(name, new TextDecoder().decode(plain));
@@ -98,6 +130,8 @@ class WebSecureStore implements SecureStore {
   }
 
   async delete(name: string): Promise<void> {
+    // Nothing to delete from a store that was never created.
+    if (!this._db && !(await mayExist())) return;
     await request((await this.store(VALUE_STORE, 'readwrite')).delete(name));
   }
 }

@@ -17,6 +17,7 @@ import {
   type ModelDetail,
 } from '../models/modelConfig';
 import { onLifecycleChange, type LifecycleListener } from '../platform/lifecycle';
+import { afterFrameWhenIdle } from '../platform/idle';
 import type { AppProvider } from './AppProvider';
 
 /** After a failed first load, the one retry waits this long. */
@@ -32,7 +33,7 @@ export interface ModelTokenLimits {
   maxOutputToken?: number;
 }
 
-/** Runs a callback after the next frame; answers a function that cancels it. */
+/** Runs a callback after the next frame (by default once the thread is also idle); answers a function that cancels it. */
 export type FrameScheduler = (callback: () => void) => () => void;
 
 export interface ModelProviderOptions {
@@ -45,14 +46,8 @@ export interface ModelProviderOptions {
   navigatorReady?: () => boolean;
 }
 
-const defaultScheduleFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(callback, 0);
-  return () => clearTimeout(handle);
-};
+/** The catalogue is not needed for the first screen: its load waits for idle time after the next frame. */
+const defaultScheduleFrame: FrameScheduler = (callback) => afterFrameWhenIdle(callback);
 
 /** The envelope a catalogue or key load is accepted from: a success code with data. */
 function accepted<T>(response: ApiResponse<T>): response is ApiResponse<T> & { data: T } {
@@ -153,7 +148,7 @@ export class ModelProvider extends ChangeNotifier {
     this.curModelDetail = detail;
   }
 
-  /** The first catalogue load (after the first frame), with one retry after a failure. */
+  /** The first catalogue load (after the first frame, in idle time), with one retry after a failure. */
   initializeModelConfigs(): Promise<void> {
     if (this.isInitialized) return Promise.resolve();
     this._initializing ??= this._initialize().finally(() => {

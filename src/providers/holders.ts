@@ -16,7 +16,7 @@ import { defaultThemes } from '../theme/themes';
 
 /** What the root tells its holders about itself. */
 export interface HolderOptions {
-  /** Whether the navigator exists yet: the model catalogue loads after the first frame that has one. */
+  /** Whether the navigator exists yet: the model catalogue loads in idle time after the first frame that has one. */
   navigatorReady?: () => boolean;
 }
 

@@ -36,6 +36,14 @@ export function lazyScreen<P extends object>(Screen: ComponentType<P>, props: P)
   );
 }
 
+/**
+ * A screen a cold start can open first (the welcome page, the main shell, the address check):
+ * part of the first chunk and built at once, with no placeholder in between.
+ */
+export function corePage<P extends object>(Screen: ComponentType<P>): RouteSpec<'none'> {
+  return { kind: 'none', screen: () => <Screen {...({} as P)} /> };
+}
+
 /** A screen of its own, loaded with its route; `props` turns the route's arguments into the screen's. */
 export function page<P extends object>(Screen: ComponentType<P>): RouteSpec<'none'>;
 export function page<P extends object, K extends ArgumentKind>(Screen: ComponentType<P>, kind: K, props?: (args: Args) => P, defaults?: Args): RouteSpec<K>;

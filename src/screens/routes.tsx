@@ -1,16 +1,17 @@
 import { lazy, type ReactNode } from 'react';
 import { Routes } from '../routes/routeMap';
-import { lazyScreen, page, type RouteFragment } from '../routes/routeSpec';
+import { corePage, lazyScreen, type RouteFragment } from '../routes/routeSpec';
 import { placeholder } from './placeholderRoute';
 import { SplashScreen } from './SplashScreen';
+// A signed-in cold start opens the shell with its bottom bar first: it is in the first chunk.
+import MainScreen from './MainScreen';
 
-const MainScreen = lazy(() => import('./MainScreen'));
 const DiscordCallbackScreen = lazy(() => import('./DiscordCallbackScreen'));
 
-/** The screens at the top of the folder: the splash (part of the core), the main shell, the photo view. */
+/** The screens at the top of the folder: the splash and the main shell (both in the core), the photo view. */
 export const rootRoutes = {
-  [Routes.splash]: { kind: 'none', screen: () => <SplashScreen /> },
-  [Routes.main]: page(MainScreen),
+  [Routes.splash]: corePage(SplashScreen),
+  [Routes.main]: corePage(MainScreen),
   [Routes.photoView]: placeholder('mapOptional'),
 } satisfies RouteFragment;
 

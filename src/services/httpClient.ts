@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 
 /** How a request failed; the interceptors and services act on the kind. */
 export type FailureKind =
@@ -208,8 +208,30 @@ export function encodeJsonBody(data: unknown): string {
   });
 }
 
+/**
+ * axios is loaded with the first request rather than with the app: the first screen sends none,
+ * and evaluating axios is a good part of the start-up's script time on a slow phone. A failed
+ * load is forgotten, so the next request tries again.
+ */
+let axiosLoading: Promise<typeof import('axios')> | undefined;
+
+function loadAxios(): Promise<typeof import('axios')> {
+  const loading = (axiosLoading ??= import('axios'));
+  loading.catch(() => {
+    if (axiosLoading === loading) axiosLoading = undefined;
+  });
+  return loading;
+}
+
 /** The transport over axios; the fetch adapter is used for streamed bodies. */
 export const axiosTransport: Transport = async (options, config) => {
+  let axiosModule: typeof import('axios');
+  try {
+    axiosModule = await loadAxios();
+  } catch (error) {
+    throw new HttpFailure('connectionError', 'The network code could not be loaded: ' + (error instanceof Error ? error.message : String(error)), options, undefined, error);
+  }
+  const { default: axios, AxiosError } = axiosModule;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(options.headers)) {
     if (!FORBIDDEN_HEADERS.has(name.toLowerCase())) headers[name] = value;

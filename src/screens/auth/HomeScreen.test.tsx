@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { nextBackgroundIndex } from './HomeScreen';
-import { TYPE_CHARACTER_MS, Typewriter, typewriterTextMs } from './Typewriter';
+import { graphemes, TYPE_CHARACTER_MS, Typewriter, typewriterTextMs } from './Typewriter';
+import { accountAuthEn, accountAuthZh } from '../../l10n/sections/accountAuth';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,5 +61,28 @@ describe('typewriter', () => {
     render(<Typewriter texts={['👍🏽!']} />);
     act(() => void vi.advanceTimersByTime(TYPE_CHARACTER_MS));
     expect(typed()).toBe('👍🏽_');
+  });
+});
+
+describe('graphemes', () => {
+  const segmented = (text: string) => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+
+  // Plain texts take the quick split; the rest need the segmenter. Both must agree with it.
+  it.each([
+    ...[...accountAuthEn.authWelcomeFeatures, ...accountAuthZh.authWelcomeFeatures].map((text) => ['a welcome text', text]),
+    ['Latin-1 and punctuation', 'Café — «déjà vu»… 100 % ¿sí?'],
+    ['full-width and kana', '（テスト）ｶﾀｶﾅ、ひらがな。'],
+    ['a combining accent', 'e\u0301te\u0301'],
+    ['a soft hyphen', 'co\u00adop'],
+    ['CR LF', 'a\r\nb'],
+    ['a flag and a family', '🇨🇳 👨‍👩‍👧'],
+    ['a skin tone', '👍🏽!'],
+    ['Hangul jamo', '\u1100\u1161\u11a8'],
+    ['Devanagari', 'नमस्ते'],
+    ['a half-width voiced mark', 'ｶﾞ'],
+    ['a CJK tone mark', '中\u302a文'],
+    ['a zero-width joiner in text', 'a\u200db'],
+  ])('%s splits as the segmenter does', (_name, text) => {
+    expect(graphemes(text)).toEqual(segmented(text));
   });
 });

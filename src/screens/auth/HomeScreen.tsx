@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useBuildContext } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
 import { Routes } from '../../routes/routeMap';
@@ -8,6 +8,7 @@ import { KorvelProvision } from '../../widgets/common/KorvelProvision';
 import { DiscordLoginRow } from './DiscordLoginRow';
 import { Typewriter } from './Typewriter';
 import { openDiscordLogin } from './discordLogin';
+import { whenIdle } from '../../platform/idle';
 import bg1 from '../../assets/welcome/bg-1.svg';
 import bg2 from '../../assets/welcome/bg-2.svg';
 import bg3 from '../../assets/welcome/bg-3.svg';
@@ -42,6 +43,10 @@ export default function HomeScreen() {
   const navigator = useNavigator();
   const [auth] = useState(() => new AuthService());
   const [background, setBackground] = useState(0);
+  // The first frame needs only the picture in front; the others (each an image document of its
+  // own to load) join once the page shows and the thread is idle, long before the first change.
+  const [allPictures, setAllPictures] = useState(false);
+  useEffect(() => whenIdle(() => setAllPictures(true)), []);
 
   const nextImage = useCallback(() => setBackground((current) => nextBackgroundIndex(current, WELCOME_BACKGROUNDS.length)), []);
 
@@ -53,19 +58,21 @@ export default function HomeScreen() {
 
   return (
     <div className={styles.page}>
-      {WELCOME_BACKGROUNDS.map((src, index) => (
-        <img
-          key={src}
-          className={styles.background}
-          src={src}
-          alt=""
-          aria-hidden
-          style={{ transitionDuration: `${BACKGROUND_FADE_MS}ms` }}
-          data-current={index === background || undefined}
-          data-testid={index === background ? 'welcome-background' : undefined}
-          data-index={index}
-        />
-      ))}
+      {WELCOME_BACKGROUNDS.map((src, index) =>
+        !allPictures && index !== background ? null : (
+          <img
+            key={src}
+            className={styles.background}
+            src={src}
+            alt=""
+            aria-hidden
+            style={{ transitionDuration: `${BACKGROUND_FADE_MS}ms` }}
+            data-current={index === background || undefined}
+            data-testid={index === background ? 'welcome-background' : undefined}
+            data-index={index}
+          />
+        ),
+      )}
       <div className={styles.shade} aria-hidden />
       <div className={styles.hero}>
         <h1 className={styles.headline}>{l10n.authWelcomeHeadline}</h1>

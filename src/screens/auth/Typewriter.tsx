@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import styles from './HomeScreen.module.css';
 
 /** Time per typed character. */
@@ -8,12 +8,34 @@ export const TYPE_TAIL_CHARACTERS = 8;
 /** The finished text stays this long before the next one starts. */
 export const TYPE_PAUSE_MS = 1_000;
 
+/**
+ * One grapheme segmenter for the whole app, made at its first use: building one loads the
+ * break rules, which costs far more than segmenting (about 100 ms on a slow phone). Grapheme
+ * breaks do not depend on the language, so the default locale serves every text.
+ */
+let segmenter: Intl.Segmenter | null | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  if (segmenter === undefined) {
+    segmenter = typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  }
+  return segmenter;
+}
+
+/**
+ * Characters that always stand alone as one grapheme, whatever is next to them: printable
+ * Latin-1 (without the soft hyphen), general punctuation (without the invisible format marks),
+ * CJK punctuation, kana, ideographs and full-width forms, none of them combining. A text made
+ * only of these (the welcome texts in both languages) splits by code unit, with no segmenter.
+ */
+const SINGLE_GRAPHEME_TEXT =
+  /^[\u0020-\u007e\u00a0-\u00ac\u00ae-\u00ff\u2010-\u2027\u2030-\u205f\u3000-\u3029\u3030-\u303f\u3041-\u3096\u30a0-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff01-\uff9d]*$/;
+
 /** The characters a reader sees (an emoji with its modifiers is one). */
 export function graphemes(text: string): string[] {
-  if (typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function') {
-    return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
-  }
-  return Array.from(text);
+  if (SINGLE_GRAPHEME_TEXT.test(text)) return text.split('');
+  const found = graphemeSegmenter();
+  return found ? Array.from(found.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 /** How long a text is on screen before the next starts: typing, the blinking tail and the pause. */
@@ -37,7 +59,7 @@ export function Typewriter({ texts, onCycleEnd }: TypewriterProps) {
   const cycleEnd = useRef(onCycleEnd);
   cycleEnd.current = onCycleEnd;
   const current = index < texts.length ? texts[index] : '';
-  const characters = graphemes(current);
+  const characters = useMemo(() => graphemes(current), [current]);
 
   useEffect(() => {
     if (texts.length === 0) return;

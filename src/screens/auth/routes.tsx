@@ -1,15 +1,16 @@
 import { lazy } from 'react';
 import { Routes } from '../../routes/routeMap';
-import { page, type RouteFragment } from '../../routes/routeSpec';
+import { corePage, page, type RouteFragment } from '../../routes/routeSpec';
+// A cold start opens the welcome page or the address check first: both are in the first chunk.
+import HomeScreen from './HomeScreen';
+import VerifyEmailScreen from './VerifyEmailScreen';
 
-const HomeScreen = lazy(() => import('./HomeScreen'));
 const LoginScreen = lazy(() => import('./LoginScreen'));
 const RegisterScreen = lazy(() => import('./RegisterScreen'));
-const VerifyEmailScreen = lazy(() => import('./VerifyEmailScreen'));
 
 export const authRoutes = {
-  [Routes.home]: page(HomeScreen),
+  [Routes.home]: corePage(HomeScreen),
   [Routes.login]: page(LoginScreen),
   [Routes.register]: page(RegisterScreen),
-  [Routes.verifyEmail]: page(VerifyEmailScreen),
+  [Routes.verifyEmail]: corePage(VerifyEmailScreen),
 } satisfies RouteFragment;

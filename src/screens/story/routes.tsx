@@ -1,11 +1,10 @@
-import { lazy } from 'react';
 import { Routes } from '../../routes/routeMap';
-import { page, type RouteFragment } from '../../routes/routeSpec';
+import { corePage, type RouteFragment } from '../../routes/routeSpec';
 import { placeholder } from '../placeholderRoute';
-
-const StoryListScreen = lazy(() => import('./StoryListScreen'));
+// a tab of the main shell, which is in the first chunk
+import StoryListScreen from './StoryListScreen';
 
 export const storyRoutes = {
-  [Routes.storyList]: page(StoryListScreen),
+  [Routes.storyList]: corePage(StoryListScreen),
   [Routes.newStory]: placeholder('mapOptional'),
 } satisfies RouteFragment;

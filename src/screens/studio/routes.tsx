@@ -1,13 +1,12 @@
-import { lazy } from 'react';
 import { Routes } from '../../routes/routeMap';
-import { page, type RouteFragment } from '../../routes/routeSpec';
+import { corePage, type RouteFragment } from '../../routes/routeSpec';
 import { placeholder } from '../placeholderRoute';
 import { PrologueManageMode, StudioCharManageMode } from '../../constants/enums';
-
-const StudioComingSoonScreen = lazy(() => import('./StudioComingSoonScreen'));
+// a tab of the main shell, which is in the first chunk
+import StudioComingSoonScreen from './StudioComingSoonScreen';
 
 export const studioRoutes = {
-  [Routes.studio]: page(StudioComingSoonScreen),
+  [Routes.studio]: corePage(StudioComingSoonScreen),
   [Routes.studioCharManage]: placeholder('mapOptional', { mode: StudioCharManageMode.add }),
   [Routes.studioTabPrologueManage]: placeholder('mapRequired', { mode: PrologueManageMode.add }),
 } satisfies RouteFragment;

@@ -129,6 +129,12 @@ describe('response shaping and failure toasts', () => {
     ['lost connection', { fail: 'connectionError' as const }, '网络连接失败', 'connectionError'],
     ['wrong password', { status: 401, data: { error: { message: 'Incorrect credentials' } } }, '账号或者密码错误', 'badResponse'],
     ['disabled account', { status: 401, data: { error: 'User is disabled' } }, '账号已被禁用', 'badResponse'],
+    [
+      'too many sign-in attempts (shown as the service words it)',
+      { status: 429, data: { error: { message: 'Too many sign-in attempts, please try again in 42 seconds' } } },
+      'Too many sign-in attempts, please try again in 42 seconds',
+      'badResponse',
+    ],
     ['a refused answer with a message', { status: 404, data: { message: 'No such thing' } }, 'No such thing', 'badResponse'],
     ['a refused answer without a message', { status: 500, data: {} }, '未知错误,请联系管理员', 'badResponse'],
   ])('%s: toasts and rejects with the text', async (_name, answer, text, kind) => {

@@ -1,0 +1,419 @@
+// @vitest-environment node
+/**
+ * Bad input for the whole interface under "/api": every case is refused with a 4xx in the route's
+ * failure shape (the envelope {code: status, message, data: null}; a refused sign-in answers
+ * {error} as documented), after which the service still answers and its database is whole.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JSON_BODY_LIMIT_BYTES } from './inputChecks';
+import { encodePng } from './png';
+import { MAX_PICTURE_BYTES } from './routes/uploads';
+import { startTestService, type TestService } from './testing';
+
+let service: TestService;
+/** The seeded account's login, and another account's. */
+let demo: string;
+let other: string;
+/** An account of its own for the password change, so a change let through would end no other case's login. */
+let changer: string;
+/** Pictures the other account uploaded: an avatar and a report picture. */
+let othersAvatar: string;
+let othersPicture: string;
+
+const PNG = encodePng(4, 4, () => [20, 120, 220, 255]);
+const HUGE = 'x'.repeat(100_000);
+const LONE_SURROGATE = 'ab\uD800cd';
+const WITH_NUL = 'ab\0cd';
+
+type Shape = 'envelope' | 'error';
+
+interface Sent {
+  body?: BodyInit;
+  contentType?: string;
+  token?: string;
+  method?: 'GET' | 'POST';
+}
+
+function send(pathname: string, { body, contentType, token, method = 'POST' }: Sent = {}): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (contentType) headers['content-type'] = contentType;
+  if (token) headers.authorization = `Bearer ${token}`;
+  return fetch(`${service.url}/api${pathname}`, { method, headers, body });
+}
+
+const json = (pathname: string, value: unknown, token?: string) => send(pathname, { body: JSON.stringify(value), contentType: 'application/json', token });
+
+function form(fields: [name: string, value: string | Blob, fileName?: string][]): FormData {
+  const data = new FormData();
+  for (const [name, value, fileName] of fields) {
+    if (typeof value === 'string') data.append(name, value);
+    else data.append(name, value, fileName ?? 'picture.png');
+  }
+  return data;
+}
+
+const picture = (bytes: Uint8Array = PNG) => new Blob([new Uint8Array(bytes)]);
+
+async function storedUpload(pathname: string, fields: [string, string | Blob][], token: string): Promise<string> {
+  const answer = await send(pathname, { body: form(fields), token });
+  const envelope = (await answer.json()) as { data: { path: string } };
+  expect(answer.status).toBe(200);
+  return envelope.data.path;
+}
+
+/** The refusal, then a sign of life and a whole database. */
+async function expectRefused(answer: Response, status: number, shape: Shape = 'envelope'): Promise<void> {
+  const text = await answer.text();
+  expect([answer.status, text]).toEqual([status, expect.any(String)]);
+  expect(status).toBeGreaterThanOrEqual(400);
+  expect(status).toBeLessThan(500);
+  const body = JSON.parse(text) as unknown;
+  if (shape === 'envelope') expect(body).toEqual({ code: status, message: expect.stringMatching(/\S/), data: null });
+  else expect(body).toEqual({ error: expect.anything() });
+  expect((await service.get('/api/v1/models/configs')).status).toBe(200);
+  expect(service.state.db.pragma('integrity_check', { simple: true })).toBe('ok');
+}
+
+beforeAll(async () => {
+  // every refused sign-in below counts as a failure of this address; none may be held back for that
+  service = await startTestService({ signInFailureLimit: 100_000 });
+  demo = await service.issueToken();
+  const register = async (email: string) => {
+    const answer = await json('/users/app/register', { email, password: 'open-sesame', name: 'Someone', domain: 'korvel.test', appVersion: '1.0.0' });
+    return ((await answer.json()) as { data: { token: string } }).data.token;
+  };
+  other = await register('other@example.com');
+  changer = await register('changer@example.com');
+  othersAvatar = await storedUpload('/v1/character/upload', [['avatar', picture()], ['type', 'user']], other);
+  othersPicture = await storedUpload('/v1/image/upload', [['avatar', picture()]], other);
+});
+afterAll(() => service.close());
+
+/** Every route that reads a JSON body, with the login it needs. */
+const JSON_ROUTES: [pathname: string, login: () => string | undefined][] = [
+  ['/v1/character/page', () => undefined],
+  ['/v1/character/like', () => demo],
+  ['/v1/character/unlike', () => demo],
+  ['/users/app/login', () => undefined],
+  ['/users/app/register', () => undefined],
+  ['/v1/register-resend-email-verification', () => undefined],
+  ['/v1/change-password', () => changer],
+  ['/v1/discord-login', () => undefined],
+  ['/v1/user/update', () => demo],
+  ['/v1/report/save', () => demo],
+  ['/v1/apiKey/update', () => demo],
+  ['/v1/apiKey/test', () => demo],
+];
+
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+/** Bodies no JSON route may take, whatever its fields. */
+const BODY_FAULTS: [fault: string, body: string, contentType: string, status: number][] = [
+  ['malformed JSON', '{"page": 1,', 'application/json', 400],
+  ['a list', '[1, 2]', 'application/json', 400],
+  ['a text', '"page"', 'application/json', 400],
+  ['null', 'null', 'application/json', 400],
+  ['an empty body', '', 'application/json', 400],
+  ['a prototype key', '{"__proto__": {"admin": true}}', 'application/json', 400],
+  ['deep nesting', nested(50_000), 'application/json', 400],
+  ['a plain-text body', 'page=1', 'text/plain', 400],
+  ['a body of an unknown type', '<page>1</page>', 'application/xml', 415],
+  ['a body over the JSON limit', JSON.stringify({ keyWord: 'x'.repeat(JSON_BODY_LIMIT_BYTES) }), 'application/json', 413],
+];
+
+describe('every JSON route', () => {
+  it.each(JSON_ROUTES.flatMap(([pathname, login]) => BODY_FAULTS.map((fault) => [pathname, ...fault, login] as const)))(
+    '%s refuses %s',
+    async (pathname, _fault, body, contentType, status, login) => {
+      await expectRefused(await send(pathname, { body, contentType, token: login() }), status);
+    },
+  );
+});
+
+describe('routes that read only the login', () => {
+  it.each([
+    ['/users/me', 'GET'],
+    ['/v1/chats/all', 'GET'],
+    ['/v1/apiKey/list', 'GET'],
+    ['/v1/character/like', 'POST'],
+    ['/v1/apiKey/update', 'POST'],
+  ] as const)('%s %s refuses no login with 401 and an unknown one with 403', async (pathname, method) => {
+    await expectRefused(await send(pathname, { method }), 401);
+    await expectRefused(await send(pathname, { method, token: 'x'.repeat(2_000) }), 403);
+  });
+
+  it('an unknown interface address is answered 404', async () => {
+    await expectRefused(await send('/v1/no-such-route', { method: 'GET' }), 404);
+  });
+});
+
+describe('GET /v1/app-version/latest', () => {
+  it.each([
+    ['a repeated platform', '?platform=android&platform=ios'],
+    ['an empty platform', '?platform='],
+    ['a long platform', `?platform=${'x'.repeat(1_000)}`],
+    ['a NUL', '?platform=and%00roid'],
+    ['a line break', '?platform=and%0Aroid'],
+  ])('refuses %s', async (_case, query) => {
+    await expectRefused(await send(`/v1/app-version/latest${query}`, { method: 'GET' }), 400);
+  });
+});
+
+type Fields = Record<string, unknown>;
+/** [what, body (or the fields that differ from a good body; a function for values known only once the accounts exist), status, shape?] */
+type JsonCase = [string, Fields | (() => Fields), number, Shape?];
+const fieldsOf = (fields: Fields | (() => Fields)) => (typeof fields === 'function' ? fields() : fields);
+/** Sent as the whole body, `{}`, where other cases change a good body. */
+const NO_FIELDS: Fields = {};
+
+const PAGE: Record<string, unknown> = { page: 1, size: 20, tags: [], keyWord: '', order: 'createTime', isLiked: false, isFavorited: false };
+
+describe('POST /v1/character/page', () => {
+  it.each<JsonCase>([
+    ['a 50,000-character keyword', { keyWord: 'x'.repeat(50_000) }, 400],
+    ['a 101-character keyword', { keyWord: 'x'.repeat(101) }, 400],
+    ['a keyword that is a number', { keyWord: 42 }, 400],
+    ['a keyword with a lone surrogate', { keyWord: LONE_SURROGATE }, 400],
+    ['a keyword with a NUL', { keyWord: WITH_NUL }, 400],
+    ['999 tags', { tags: Array.from({ length: 999 }, (_, i) => `t${i}`) }, 400],
+    ['21 tags', { tags: Array.from({ length: 21 }, (_, i) => `t${i}`) }, 400],
+    ['tags as one text', { tags: 'Fantasy' }, 400],
+    ['a tag that is a number', { tags: [1] }, 400],
+    ['an empty tag', { tags: [''] }, 400],
+    ['a 100,000-character tag', { tags: [HUGE] }, 400],
+    ['a tag with a lone surrogate', { tags: [LONE_SURROGATE] }, 400],
+    ['page 1e300', { page: 1e300 }, 400],
+    ['page 0', { page: 0 }, 400],
+    ['page -1', { page: -1 }, 400],
+    ['page 1.5', { page: 1.5 }, 400],
+    ['page as a text', { page: '2' }, 400],
+    ['page past the last allowed', { page: 10_001 }, 400],
+    ['size 0', { size: 0 }, 400],
+    ['size 101', { size: 101 }, 400],
+    ['size 1e300', { size: 1e300 }, 400],
+    ['an order that is a number', { order: 42 }, 400],
+    ['a 100,000-character order', { order: HUGE }, 400],
+    ['isLiked as a text', { isLiked: 'yes' }, 400],
+    ['isFavorited as a number', { isFavorited: 1 }, 400],
+  ])('refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/v1/character/page', { ...PAGE, ...fieldsOf(fields) }), status);
+  });
+
+  it('refuses an unknown login with 403 even though it needs none', async () => {
+    await expectRefused(await json('/v1/character/page', PAGE, 'not-a-token'), 403);
+  });
+});
+
+describe.each(['/v1/character/like', '/v1/character/unlike'])('POST %s', (pathname) => {
+  it.each<JsonCase>([
+    ['a missing type', { cid: 'seed-mara' }, 400],
+    ['an unknown type', { type: 'love', cid: 'seed-mara' }, 400],
+    ['a type from the prototype', { type: 'constructor', cid: 'seed-mara' }, 400],
+    ['a type that is a number', { type: 1, cid: 'seed-mara' }, 400],
+    ['a missing cid', { type: 'like' }, 400],
+    ['a cid that is a number', { type: 'like', cid: 7 }, 400],
+    ['a 100,000-character cid', { type: 'like', cid: HUGE }, 400],
+    ['a cid with a lone surrogate', { type: 'like', cid: LONE_SURROGATE }, 400],
+    ['a cid with a NUL', { type: 'like', cid: WITH_NUL }, 400],
+    ['an unknown character', { type: 'favorite', cid: 'no-such-character' }, 404],
+  ])('refuses %s', async (_case, body, status) => {
+    await expectRefused(await json(pathname, { charType: 'char', ...fieldsOf(body) }, demo), status);
+  });
+});
+
+describe('POST /users/app/login', () => {
+  it.each<JsonCase>([
+    ['no fields', {}, 400],
+    ['an address that is a number', { email: 42, password: 'korvel-demo' }, 400],
+    ['a missing password', { email: 'demo@korvel.local' }, 400],
+    ['an address with a lone surrogate', { email: `demo${LONE_SURROGATE}@korvel.local`, password: 'korvel-demo' }, 400],
+    ['an address with a NUL', { email: `demo${WITH_NUL}@korvel.local`, password: 'korvel-demo' }, 400],
+    ['a password with a lone surrogate', { email: 'demo@korvel.local', password: LONE_SURROGATE }, 400],
+    ['a password with a NUL', { email: 'demo@korvel.local', password: WITH_NUL }, 400],
+    ['a 100,000-character address', { email: `${HUGE}@korvel.local`, password: 'korvel-demo' }, 401, 'error'],
+    ['a 100,000-character password', { email: 'demo@korvel.local', password: HUGE }, 401, 'error'],
+  ])('refuses %s', async (_case, body, status, shape) => {
+    await expectRefused(await json('/users/app/login', { appVersion: '1.0.0', ...fieldsOf(body) }), status, shape);
+  });
+});
+
+describe('POST /users/app/register', () => {
+  const account = { email: 'new@example.com', password: 'open-sesame', name: 'New', domain: 'korvel.test', appVersion: '1.0.0' };
+  it.each<JsonCase>([
+    ['no fields', NO_FIELDS, 400],
+    ['a missing address', { email: undefined }, 400],
+    ['an address without "@"', { email: 'no-at-sign' }, 400],
+    ['a 100,000-character address', { email: `${HUGE}@example.com` }, 400],
+    ['an address with a lone surrogate', { email: `new${LONE_SURROGATE}@example.com` }, 400],
+    ['an address with a NUL', { email: `new${WITH_NUL}@example.com` }, 400],
+    ['a name that is a number', { name: 42 }, 400],
+    ['a 100,000-character name', { name: HUGE }, 400],
+    ['a name with a lone surrogate', { name: LONE_SURROGATE }, 400],
+    ['a name with a NUL', { name: WITH_NUL }, 400],
+    ['a short password', { password: 'abc' }, 400],
+    ['a 100,000-character password', { password: HUGE }, 400],
+    ['a password with a lone surrogate', { password: `pass${LONE_SURROGATE}` }, 400],
+    ['an address already registered', { email: 'DEMO@korvel.local' }, 409],
+  ])('refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/users/app/register', fields === NO_FIELDS ? {} : { ...account, ...fieldsOf(fields) }), status);
+  });
+});
+
+describe('POST /v1/register-resend-email-verification', () => {
+  it.each<JsonCase>([
+    ['no user name', {}, 400],
+    ['a user name that is a number', { username: 42 }, 400],
+    ['a 100,000-character user name', { username: HUGE }, 400],
+    ['a user name with a lone surrogate', { username: LONE_SURROGATE }, 400],
+    ['a user name with a NUL', { username: WITH_NUL }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    await expectRefused(await json('/v1/register-resend-email-verification', fieldsOf(body)), status);
+  });
+});
+
+describe('POST /v1/change-password', () => {
+  it.each<JsonCase>([
+    ['no password', {}, 400],
+    ['a password that is a number', { password: 12345 }, 400],
+    ['a short password', { password: 'abc' }, 400],
+    ['a 100,000-character password', { password: HUGE }, 400],
+    ['a password with a lone surrogate', { password: `pass${LONE_SURROGATE}` }, 400],
+    ['a password with a NUL', { password: `pass${WITH_NUL}` }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    await expectRefused(await json('/v1/change-password', fieldsOf(body), changer), status);
+  });
+});
+
+describe('POST /v1/discord-login', () => {
+  it.each<JsonCase>([
+    ['no code', {}, 400],
+    ['a code that is a number', { code: 42 }, 400],
+    ['an unknown code', { code: 'not-a-code' }, 400],
+    ['a 100,000-character code', { code: HUGE }, 400],
+    ['a code with a lone surrogate', { code: LONE_SURROGATE }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    await expectRefused(await json('/v1/discord-login', { source: 'app', ...fieldsOf(body) }), status);
+  });
+});
+
+describe('POST /v1/user/update', () => {
+  it.each<JsonCase>([
+    ['nothing to change', {}, 400],
+    ['a name that is a number', { name: 42 }, 400],
+    ['a 100,000-character name', { name: HUGE }, 400],
+    ['a name with a lone surrogate', { name: LONE_SURROGATE }, 400],
+    ['a name with a NUL', { name: WITH_NUL }, 400],
+    ['an avatar that is a number', { avatar: 42 }, 400],
+    ['a 100,000-character avatar', { avatar: HUGE }, 400],
+    ['an avatar outside the folder', { avatar: '../korvel.db' }, 400],
+    ['an avatar another account uploaded', () => ({ avatar: othersAvatar }), 400],
+    ['a model that is a number', { model: 42 }, 400],
+    ['a model the catalogue does not list', { model: 'no/such-model' }, 400],
+    ['a 100,000-character model', { model: HUGE }, 400],
+    ['a preset that is a number', { preset: 42 }, 400],
+    ['a 100,000-character preset', { preset: HUGE }, 400],
+    ['a preset with a lone surrogate', { preset: LONE_SURROGATE }, 400],
+    ['model settings that are a text', { modelSettings: 'all' }, 400],
+    ['a limit of 1e300', { modelSettings: { 'api/nimbus/nimbus-lite': { maxToken: 1e300, outputToken: 1 } } }, 400],
+    ['a limit given as a text', { modelSettings: { 'api/nimbus/nimbus-lite': { maxToken: 4000, outputToken: '500' } } }, 400],
+    ['a model id with a lone surrogate', { modelSettings: { [LONE_SURROGATE]: { maxToken: 10, outputToken: 1 } } }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    await expectRefused(await json('/v1/user/update', fieldsOf(body), demo), status);
+  });
+});
+
+describe('POST /v1/report/save', () => {
+  const report = { cid: 'seed-luna', type: 'Other', content: 'Something is off', email: null, materials: null };
+  it.each<JsonCase>([
+    ['no fields', NO_FIELDS, 400],
+    ['a cid that is a number', { cid: 7 }, 400],
+    ['a 100,000-character cid', { cid: HUGE }, 404],
+    ['a missing reason', { type: undefined }, 400],
+    ['a 100,000-character reason', { type: HUGE }, 400],
+    ['a reason with a NUL', { type: WITH_NUL }, 400],
+    ['a 100,000-character description', { content: HUGE }, 400],
+    ['a description with a lone surrogate', { content: LONE_SURROGATE }, 400],
+    ['an address that is not one', { email: 'not an address' }, 400],
+    ['an address with a lone surrogate', { email: `me${LONE_SURROGATE}@example.com` }, 400],
+    ['pictures as one text', { materials: 'picture.png' }, 400],
+    ['six pictures', { materials: Array.from({ length: 6 }, (_, i) => `p${i}.png`) }, 400],
+    ['a picture that is a number', { materials: [42] }, 400],
+    ['a picture outside the folder', { materials: ['../korvel.db'] }, 400],
+    ['a picture another account uploaded', () => ({ materials: [othersPicture] }), 400],
+    ['an unknown character', { cid: 'no-such-character' }, 404],
+  ])('refuses %s', async (_case, fields, status) => {
+    const body = fields === NO_FIELDS ? {} : { ...report, ...fieldsOf(fields) };
+    await expectRefused(await json('/v1/report/save', body, demo), status);
+  });
+});
+
+describe('POST /v1/apiKey/update', () => {
+  it.each<JsonCase>([
+    ['no fields', {}, 400],
+    ['the built-in type', { modelType: 'korvel', apiKeys: ['k'] }, 400],
+    ['a 100,000-character type', { modelType: HUGE, apiKeys: [] }, 400],
+    ['keys as one text', { modelType: 'nimbus', apiKeys: 'sk-1' }, 400],
+    ['a key that is a number', { modelType: 'nimbus', apiKeys: [42] }, 400],
+    ['an empty key', { modelType: 'nimbus', apiKeys: [''] }, 400],
+    ['a 100,000-character key', { modelType: 'nimbus', apiKeys: [HUGE] }, 400],
+    ['a key with a lone surrogate', { modelType: 'nimbus', apiKeys: [LONE_SURROGATE] }, 400],
+    ['a key with a NUL', { modelType: 'nimbus', apiKeys: [WITH_NUL] }, 400],
+    ['eleven keys', { modelType: 'nimbus', apiKeys: Array.from({ length: 11 }, (_, i) => `sk-${i}`) }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    await expectRefused(await json('/v1/apiKey/update', fieldsOf(body), demo), status);
+  });
+});
+
+describe('POST /v1/apiKey/test', () => {
+  const passing = { type: 'nimbus', model: 'api/nimbus/nimbus-lite', apiKey: 'sk-test-1' };
+  it.each<JsonCase>([
+    ['an empty type and model', { type: '', model: '' }, 400],
+    ['a missing type', { type: undefined }, 400],
+    ['a type the catalogue does not list', { type: 'nope' }, 400],
+    ['a type that is a number', { type: 3 }, 400],
+    ['a missing model', { model: undefined }, 400],
+    ['a model the catalogue does not list', { model: 'api/nimbus/nimbus-max' }, 400],
+    ['a model of another type', { model: 'api/google/gemini-flash' }, 400],
+    ['a 100,000-character model', { model: HUGE }, 400],
+    ['a missing key', { apiKey: undefined }, 400],
+    ['a 100,000-character key', { apiKey: `sk-test-${HUGE}` }, 400],
+    ['a key with a lone surrogate', { apiKey: `sk-test-${LONE_SURROGATE}` }, 400],
+    ['a key with a NUL', { apiKey: `sk-test-${WITH_NUL}` }, 400],
+  ])('refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/v1/apiKey/test', { ...passing, ...fieldsOf(fields) }, demo), status);
+  });
+});
+
+describe.each([
+  ['/v1/character/upload', [['type', 'user']] as [string, string][]],
+  ['/v1/image/upload', [] as [string, string][]],
+])('POST %s', (pathname, typeField) => {
+  const multipart = (fields: [string, string | Blob][], token = demo) => send(pathname, { body: form(fields), token });
+  it.each<[string, () => Promise<Response>, number]>([
+    ['no login', () => multipart([['avatar', picture()], ...typeField], ''), 401],
+    ['a JSON body', () => send(pathname, { body: JSON.stringify({ avatar: 'x' }), contentType: 'application/json', token: demo }), 415],
+    ['a text body', () => send(pathname, { body: 'avatar', contentType: 'text/plain', token: demo }), 415],
+    ['a form that cannot be read', () => send(pathname, { body: '--nope\r\ngarbage', contentType: 'multipart/form-data; boundary=other', token: demo }), 400],
+    ['a form without the picture', () => multipart([...typeField]), 400],
+    ['the picture as a text field', () => multipart([['avatar', 'not a file'], ...typeField]), 400],
+    ['two pictures', () => multipart([['avatar', picture()], ['avatar', picture()], ...typeField]), 400],
+    ['an empty picture', () => multipart([['avatar', picture(new Uint8Array(0))], ...typeField]), 400],
+    ['a text named like a picture', () => multipart([['avatar', new Blob(['<svg onload=alert(1)>'])], ...typeField]), 415],
+    ['a picture a byte over 5 MB', () => multipart([['avatar', picture(Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]))], ...typeField]), 413],
+    ['a form far over the limit', () => multipart([['avatar', picture(Buffer.alloc(MAX_PICTURE_BYTES * 2))], ...typeField]), 413],
+  ])('refuses %s', async (_case, sendIt, status) => {
+    await expectRefused(await sendIt(), status);
+  });
+
+  if (pathname === '/v1/character/upload') {
+    it.each<[string, [string, string | Blob][]]>([
+      ['a missing type', []],
+      ['an unknown type', [['type', 'constructor']]],
+      ['a 100,000-character type', [['type', HUGE]]],
+      ['a type sent twice', [['type', 'user'], ['type', 'char']]],
+      ['a type sent as a file', [['type', new Blob(['user'])]]],
+    ])('refuses %s', async (_case, fields) => {
+      await expectRefused(await multipart([['avatar', picture()], ...fields]), 400);
+    });
+  }
+});
