@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { contentPolicyPlugin } from './src/platform/contentPolicyPlugin.js';
+import { contentPolicyPlugin } from './build/contentPolicyPlugin.js';
 import { readFileSync } from 'node:fs';
-import { compileHintsPlugin } from './src/platform/compileHints.js';
+import { compileHintsPlugin } from './build/compileHints.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -27,7 +27,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'local-service/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'local-service/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { encodePng } from '../local-service/png';
-import { headerPolicy, pagePolicyOf, parsePolicy } from '../src/platform/contentPolicy';
+import { headerPolicy, pagePolicyOf, parsePolicy } from '../build/contentPolicy';
 import { expect, test } from './fixtures';
 import { expectTopRoute, startSignedIn, topRoute } from './support';
 

@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_POLICY, clientDirectives, PICTURE_POLICY, policyMeta, serializePolicy } from '../src/platform/contentPolicy';
+import { API_POLICY, clientDirectives, PICTURE_POLICY, policyMeta, serializePolicy } from '../build/contentPolicy';
 import { TERMS_PATH } from './routes/legalPages';
 import { FAKE_INDEX, startTestService, storedName, uploadPicture, type TestService } from './testing';
 

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_POLICY, headerPolicy, pagePolicyOf, PICTURE_POLICY, REFERRER_POLICY } from '../src/platform/contentPolicy';
+import { API_POLICY, headerPolicy, pagePolicyOf, PICTURE_POLICY, REFERRER_POLICY } from '../build/contentPolicy';
 import { UPLOAD_FOLDERS } from './routes/files';
 import type { ServiceState } from './state';
 
@@ -21,7 +21,7 @@ function under(pathname: string, prefixes: readonly string[]): boolean {
 
 /**
  * The header policy of the built client: the policy its pages carry in their `<meta>` (written at
- * build time from the build's settings, see src/platform/contentPolicy.ts) plus
+ * build time from the build's settings, see build/contentPolicy.ts) plus
  * `frame-ancestors 'none'`, so the header never refuses what the page allows. Read from
  * `index.html` again whenever that file changes (a rebuild under a running service). A client
  * built without a policy gets the frame refusal alone.

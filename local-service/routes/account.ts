@@ -16,7 +16,7 @@ import { fail, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { ServiceState } from '../state';
 import { statement } from '../statements';
-import { checkText } from '../inputChecks';
+import { checkText, isPlainObject } from '../inputChecks';
 import { checkCharacters, checkEmail, checkPasswordText, INVALID_EMAIL, textProblem } from '../textChecks';
 import { checkModelSettings, findCatalogueModel, storeModelSettings } from './models';
 import type { RouteModule } from './types';
@@ -36,7 +36,7 @@ export const USER_DISABLED = 'User is disabled';
 type Body = Record<string, unknown>;
 
 function bodyOf(raw: unknown): Body {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {};
+  return isPlainObject(raw) ? raw : {};
 }
 
 function text(body: Body, key: string): string {

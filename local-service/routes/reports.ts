@@ -1,5 +1,6 @@
 import { requireAccount } from '../auth';
 import { fail, ok } from '../envelope';
+import { isPlainObject } from '../inputChecks';
 import type { ServiceState } from '../state';
 import { checkCharacters, INVALID_EMAIL, isValidEmail } from '../textChecks';
 import type { RouteModule } from './types';
@@ -40,7 +41,7 @@ export function storedReports(state: ServiceState): StoredReport[] {
 /** Reports of published characters; their pictures are the reporter's own uploads. */
 export const reportRoutes: RouteModule = (app, state) => {
   app.post('/v1/report/save', { preHandler: requireAccount(state) }, async (request) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = isPlainObject(request.body) ? request.body : {};
     const userId = request.account!.id;
     const { cid, type, content, email, materials } = body;
     if (typeof cid !== 'string' || cid === '') throw fail(400, '"cid" is required');

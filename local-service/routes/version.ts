@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
-import { checkText, queryText } from '../inputChecks';
+import { checkText, isPlainObject, queryText } from '../inputChecks';
 import type { ServiceState } from '../state';
 import { statement } from '../statements';
 import type { RouteModule } from './types';
@@ -71,8 +71,8 @@ function optionalLongText(value: unknown, name: string, max: number): string | n
 
 /** Checks a release sent from outside (the test routes, the environment); throws a 400 failure. */
 export function parsePublishedVersion(body: unknown): PublishedVersionInput {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fail(400, 'A version object is required');
-  const v = body as Record<string, unknown>;
+  if (!isPlainObject(body)) throw fail(400, 'A version object is required');
+  const v = body;
   if (typeof v.version !== 'string' || v.version.trim() === '') throw fail(400, '"version" must be a non-empty text');
   checkText(v.version, 'version', VERSION_RULE);
   if (v.versionCode !== undefined && (!Number.isSafeInteger(v.versionCode) || (v.versionCode as number) < 0)) {
