@@ -20,6 +20,7 @@ const LANGUAGES = [
     send: 'Send',
     discord: 'Sign in with Discord',
     verified: 'Email verification successful',
+    back: 'Back',
   },
   {
     name: 'Chinese',
@@ -37,6 +38,7 @@ const LANGUAGES = [
     send: '发送',
     discord: '使用 Discord 登录',
     verified: '邮箱验证成功',
+    back: '返回',
   },
 ] as const;
 
@@ -109,6 +111,35 @@ for (const t of LANGUAGES) {
       await screen.getByRole('button', { name: t.verify, exact: true }).click();
       await expectTopRoute(page, '/main');
       expect(await routeNames(page)).toEqual(['/main']);
+    });
+
+    test('back from the verification screen: to the filled form above it, or out when it is the only page', async ({ page }) => {
+      const email = `returner-${t.locale}@korvel.local`;
+      const screen = await registerAccount(page, t, email);
+      await screen.getByRole('button', { name: t.back, exact: true }).click();
+      await expectTopRoute(page, '/register');
+      const form = route(page, '/register');
+      await expect(form.getByRole('textbox', { name: t.email, exact: true })).toHaveValue(email);
+      await expect(form.getByRole('textbox', { name: t.nickname })).toHaveValue('Newcomer');
+
+      // A start with the stored, unverified login shows the screen alone; the browser back signs out.
+      await page.reload();
+      await expectTopRoute(page, '/verify-email');
+      expect(await routeNames(page)).toEqual(['/verify-email']);
+      await page.goBack();
+      await expectTopRoute(page, '/home');
+      expect(await routeNames(page)).toEqual(['/home']);
+      await page.reload();
+      await expectTopRoute(page, '/home');
+
+      // Signed in again, the screen is alone once more; its own back arrow signs out too.
+      await route(page, '/home').getByRole('button', { name: t.login, exact: true }).click();
+      await signIn(route(page, '/login'), t, email, 'brand-new-pass');
+      await expectTopRoute(page, '/verify-email');
+      expect(await routeNames(page)).toEqual(['/verify-email']);
+      await route(page, '/verify-email').getByRole('button', { name: t.back, exact: true }).click();
+      await expectTopRoute(page, '/home');
+      expect(await routeNames(page)).toEqual(['/home']);
     });
 
     test.describe('resend', () => {

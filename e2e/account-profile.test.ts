@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectTopRoute, pointerDrag, routeNames, startSignedIn } from './support';
+import { expectTopRoute, expectUncovered, pointerDrag, routeNames, startSignedIn } from './support';
 
 /** The seeded characters, newest first (the feed's order). */
 const SEEDED = ['Sable', 'Luna', 'Professor Quill', 'Captain Mara Voss', 'Ember'];
@@ -146,6 +146,8 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const board = mainTab(page, 3).getByTestId('profile-board');
       await board.locator('[data-board="huhu"]').tap();
       await expect(page.getByText(t.comingSoon)).toBeVisible();
+      // drawn above the Liked grid and the pinned header, not under them
+      await expectUncovered(page.getByRole('status').filter({ hasText: t.comingSoon }));
       await expect(page.getByText(t.comingSoon)).toBeHidden({ timeout: 8_000 });
       await board.locator('[data-board="vouchers"]').scrollIntoViewIfNeeded();
       await board.locator('[data-board="vouchers"]').tap();

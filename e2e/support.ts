@@ -129,6 +129,19 @@ const TOAST_GONE_MS = 3_600;
 export const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 /** Waits for a toast, then lets it go on the page's installed clock, so the next one is not dropped. */
+/** Asserts that nothing is drawn over the middle of `target`: a tap there would reach it. */
+export async function expectUncovered(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && element.contains(hit);
+      }),
+    )
+    .toBe(true);
+}
+
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toast(page, text)).toBeVisible();
   await page.clock.fastForward(TOAST_GONE_MS);

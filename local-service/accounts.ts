@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { AccountRow, Db } from './db';
+import { LANGUAGE_PARAM, type Language } from './languages';
 import { deliverMail, lastMailTo } from './outbox';
 import type { ServiceState } from './state';
 import { statement } from './statements';
@@ -70,27 +71,53 @@ export function resendWaitSeconds(state: ServiceState, userId: number): number {
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
-/** Mails the account a fresh verification link (earlier links stay valid until they expire). */
-export function sendVerificationMail(state: ServiceState, account: AccountRow): void {
+/** The verification mail in each language; `name` and `link` go in as plain text (the mail is not HTML). */
+const VERIFICATION_MAIL: Readonly<Record<Language, { subject: string; text(name: string, link: string): string }>> = {
+  en: {
+    subject: 'Verify your e-mail address for Korvel',
+    text: (name, link) =>
+      [
+        `Hello ${name},`,
+        '',
+        'Please confirm that this address belongs to you by opening this link:',
+        link,
+        '',
+        'The link works once, for 24 hours. If you did not create a Korvel account, ignore this mail.',
+      ].join('\n'),
+  },
+  zh: {
+    subject: '验证你的 Korvel 邮箱地址',
+    text: (name, link) =>
+      [
+        `${name}，你好：`,
+        '',
+        '请打开下面的链接，确认这个邮箱地址属于你：',
+        link,
+        '',
+        '此链接只能使用一次，24 小时内有效。如果你没有注册 Korvel 账号，请忽略这封邮件。',
+      ].join('\n'),
+  },
+};
+
+/**
+ * Mails the account a fresh verification link (earlier links stay valid until they expire), in
+ * `language`; the link carries the language on, so the page it opens speaks it too.
+ */
+export function sendVerificationMail(state: ServiceState, account: AccountRow, language: Language): void {
   const token = randomBytes(32).toString('base64url');
   statement(state.db, 'INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     secretHash(token),
     account.id,
     state.now() + VERIFICATION_LINK_LIFE_MS,
   );
-  const link = `${state.publicUrl}${VERIFICATION_PATH}?token=${encodeURIComponent(token)}`;
+  const query = new URLSearchParams({ token, [LANGUAGE_PARAM]: language });
+  const link = `${state.publicUrl}${VERIFICATION_PATH}?${query.toString()}`;
+  const mail = VERIFICATION_MAIL[language];
   deliverMail(state, {
     userId: account.id,
     to: account.email,
-    subject: 'Verify your e-mail address for Korvel',
-    text: [
-      `Hello ${account.name ?? account.handle},`,
-      '',
-      'Please confirm that this address belongs to you by opening this link:',
-      link,
-      '',
-      'The link works once, for 24 hours. If you did not create a Korvel account, ignore this mail.',
-    ].join('\n'),
+    subject: mail.subject,
+    text: mail.text(account.name ?? account.handle, link),
     link,
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { htmlLang, type Language } from './languages';
 
 /** Escapes a value for use in HTML text and in double-quoted attribute values. */
 export function escapeHtml(value: unknown): string {
@@ -27,10 +28,10 @@ const STYLE = `
   button.primary { background: #8b5cf6; }
 `;
 
-/** `bodyHtml` must already be escaped; `title` is escaped here. */
-export function sendPage(reply: FastifyReply, status: number, title: string, bodyHtml: string): FastifyReply {
+/** `bodyHtml` must already be escaped; `title` is escaped here. `language` sets the page's `<html lang>`. */
+export function sendPage(reply: FastifyReply, status: number, title: string, bodyHtml: string, language: Language = 'en'): FastifyReply {
   const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${escapeHtml(htmlLang(language))}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1>
 ${bodyHtml}

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { createServer, DEMO_ACCOUNT, REPO_ROOT, type PublishedVersionInput } from './server';
+import { listensEverywhere, startMessage } from './startMessage';
 
 const DEFAULT_PORT = 8787;
 const DEFAULT_HOST = '127.0.0.1';
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   const port = readPort(env.PORT);
   // only this machine by default; HOST=0.0.0.0 opens it to the network (a phone beside it)
   const host = env.HOST?.trim() || DEFAULT_HOST;
+  const demoPassword = env.KORVEL_DEMO_PASSWORD || DEMO_ACCOUNT.defaultPassword;
 
   let service: Awaited<ReturnType<typeof createServer>>;
   try {
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
       host,
       testControl: false,
       appVersion: readPublishedVersion(env),
-      demoPassword: env.KORVEL_DEMO_PASSWORD || DEMO_ACCOUNT.defaultPassword,
+      demoPassword,
       discordStandInDemo: readFlag(env.KORVEL_DISCORD_STAND_IN_DEMO),
     });
   } catch (error) {
@@ -76,15 +78,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const actualPort = new URL(service.url).port;
-  console.log(`Korvel is running at ${service.url}`);
-  if (host === '0.0.0.0' || host === '::') {
-    for (const address of lanAddresses()) console.log(`  on this network: http://${address}:${actualPort}`);
-  } else if (host === DEFAULT_HOST) {
-    console.log('  only this machine can open it; HOST=0.0.0.0 opens it to phones on the same network');
-  }
-  console.log(`  data: ${dataDir}`);
-  console.log(`  sign in as ${DEMO_ACCOUNT.email} with the demo password (KORVEL_DEMO_PASSWORD; see local-service/README.md)`);
+  console.log(startMessage({ url: service.url, host, lanAddresses: listensEverywhere(host) ? lanAddresses() : [], dataDir, demoPassword }).join('\n'));
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

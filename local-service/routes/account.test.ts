@@ -2,6 +2,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
+import { languageOfRequest } from '../languages';
 import type { OutboxMail } from '../outbox';
 
 let service: TestService;
@@ -268,6 +269,88 @@ describe('e-mail verification', () => {
     } finally {
       await quick.close();
     }
+  });
+});
+
+describe('the language of the verification mail and its page', () => {
+  /** Registers as the app does, in the language its Accept-Language header names. */
+  async function registerIn(acceptLanguage: string | undefined, email: string) {
+    const answer = await fetch(`${service.url}/api/users/app/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage }) },
+      body: JSON.stringify({ email, password: 'open-sesame', name: 'Reader', domain: 'korvel.test', appVersion: '1.0.0' }),
+    });
+    expect(answer.status).toBe(200);
+    return { token: ((await answer.json()) as Answer).data!.token as string, mail: (await outbox(email)).at(-1)! };
+  }
+
+  it.each([
+    ['zh-CN', 'zh', 'zh-CN', '验证你的 Korvel 邮箱地址', '邮箱地址已验证', '链接无效'],
+    ['en', 'en', 'en', 'Verify your e-mail address for Korvel', 'E-mail address verified', 'Link not valid'],
+  ])('a mail asked for in %s is written, linked and opened in it', async (header, lang, htmlLang, subject, verified, used) => {
+    // an address with characters that HTML would read: the page shows it escaped
+    const email = `o'brien&co+${lang}@example.com`;
+    const { mail } = await registerIn(header, email);
+    expect(mail.subject).toBe(subject);
+    expect(new URL(mail.link!).searchParams.get('lang')).toBe(lang);
+
+    const page = await fetch(mail.link!);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain(`<html lang="${htmlLang}">`);
+    expect(html).toContain(`<title>${verified}</title>`);
+    expect(html).toContain(`<strong>o&#39;brien&#38;co+${lang}@example.com</strong>`);
+    expect(html).not.toContain(email);
+
+    const again = await fetch(mail.link!);
+    expect(again.status).toBe(400);
+    const refusal = await again.text();
+    expect(refusal).toContain(`<html lang="${htmlLang}">`);
+    expect(refusal).toContain(`<title>${used}</title>`);
+  });
+
+  it('writes a resent mail in the language of the request that asked for it', async () => {
+    const email = 'switcher@example.com';
+    const { token, mail } = await registerIn('en', email);
+    expect(new URL(mail.link!).searchParams.get('lang')).toBe('en');
+    clock += 60_000;
+    const handle = ((await json(service.get('/api/users/me', token)))[1].data!.handle) as string;
+    const resent = await fetch(`${service.url}/api/v1/register-resend-email-verification`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-language': 'zh-CN' },
+      body: JSON.stringify({ domain: 'korvel.test', username: handle }),
+    });
+    expect(resent.status).toBe(200);
+    const latest = (await outbox(email)).at(-1)!;
+    expect(new URL(latest.link!).searchParams.get('lang')).toBe('zh');
+    expect(latest.text).toContain('24 小时内有效');
+  });
+
+  it.each([
+    [undefined, 'en'],
+    ['zh', 'zh'],
+    ['zh-TW,en;q=0.5', 'zh'],
+    ['fr-FR, en;q=0.8, zh-Hans;q=0.9', 'zh'],
+    ['en-GB,zh;q=0.4', 'en'],
+    ['ZH-cn', 'zh'],
+    ['zh;q=0, en;q=0.1', 'en'],
+    ['fr, de', 'en'],
+    [';;q=x,,zh;q=nope', 'zh'],
+  ])('reads Accept-Language %j as %s', (header, language) => {
+    expect(languageOfRequest(header)).toBe(language);
+  });
+
+  it.each([
+    ['zh', 'zh-CN', '链接无效'],
+    ['en', 'en', 'Link not valid'],
+    ['"><script>', 'en', 'Link not valid'],
+  ])('answers a bad link with lang=%j in its language', async (lang, htmlLang, title) => {
+    const page = await fetch(`${service.url}/email-verification?${new URLSearchParams({ token: 'made-up', lang })}`);
+    expect(page.status).toBe(400);
+    const html = await page.text();
+    expect(html).toContain(`<html lang="${htmlLang}">`);
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).not.toContain('<script>');
   });
 });
 

@@ -17,6 +17,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import type { ServiceState } from '../state';
 import { statement } from '../statements';
 import { checkText, isPlainObject } from '../inputChecks';
+import { languageOfRequest } from '../languages';
 import { checkCharacters, checkEmail, checkPasswordText, INVALID_EMAIL, textProblem } from '../textChecks';
 import { checkModelSettings, findCatalogueModel, storeModelSettings } from './models';
 import type { RouteModule } from './types';
@@ -191,7 +192,8 @@ export const accountRoutes: RouteModule = (app, state) => {
     // checked again: another registration of the address may have finished while hashing
     if (findAccountByEmail(state.db, email)) throw fail(409, 'This e-mail address is already registered');
     const account = createAccount(state, { email, name, passwordHash, handleHint: email.slice(0, email.indexOf('@')) });
-    sendVerificationMail(state, account);
+    // written in the app's language, which it sends as Accept-Language
+    sendVerificationMail(state, account, languageOfRequest(request.headers['accept-language']));
     return signIn(state, account);
   });
 
@@ -208,11 +210,13 @@ export const accountRoutes: RouteModule = (app, state) => {
       if (caller.is_email_verified === 1) throw fail(400, 'This e-mail address is already verified');
       const wait = resendWaitSeconds(state, caller.id);
       if (wait > 0) throw fail(429, `Please wait ${wait} second${wait === 1 ? '' : 's'} before asking for another verification e-mail`);
-      sendVerificationMail(state, caller);
+      sendVerificationMail(state, caller, languageOfRequest(request.headers['accept-language']));
       return ok({});
     }
     const account = findAccountByHandle(state.db, username);
-    if (account && account.is_email_verified !== 1 && resendWaitSeconds(state, account.id) === 0) sendVerificationMail(state, account);
+    if (account && account.is_email_verified !== 1 && resendWaitSeconds(state, account.id) === 0) {
+      sendVerificationMail(state, account, languageOfRequest(request.headers['accept-language']));
+    }
     return ok({});
   });
 

@@ -9,6 +9,7 @@ import {
   type DiscordIdentity,
 } from '../accounts';
 import { escapeHtml, sendPage } from '../html';
+import { LANGUAGE_PARAM, languageOfLink, type Language } from '../languages';
 import { DEMO_ACCOUNT } from '../seed';
 import type { RouteModule } from './types';
 
@@ -39,6 +40,36 @@ function newDiscordIdentity(): DiscordIdentity {
     email: `wanderer_${tag}@discord-stand-in.invalid`,
   };
 }
+
+interface VerificationPageTexts {
+  failedTitle: string;
+  failed: string;
+  verifiedTitle: string;
+  /** The texts before and after the verified address. */
+  verified: readonly [before: string, after: string];
+  goBack: string;
+  open: string;
+}
+
+/** The texts of the page a verification link opens, in each language (plain text: escaped where used). */
+const VERIFICATION_PAGE: Readonly<Record<Language, VerificationPageTexts>> = {
+  en: {
+    failedTitle: 'Link not valid',
+    failed: 'This verification link is not valid, has expired or has already been used. You can ask Korvel for a new one.',
+    verifiedTitle: 'E-mail address verified',
+    verified: ['Thank you: ', ' is now verified.'],
+    goBack: 'You can go back to Korvel; it notices on its own.',
+    open: 'Open Korvel',
+  },
+  zh: {
+    failedTitle: '链接无效',
+    failed: '此验证链接无效、已过期或已被使用。你可以在 Korvel 中重新获取一封验证邮件。',
+    verifiedTitle: '邮箱地址已验证',
+    verified: ['谢谢！', ' 已通过验证。'],
+    goBack: '你可以回到 Korvel，它会自动更新。',
+    open: '打开 Korvel',
+  },
+};
 
 const SCOPE_TEXTS: Readonly<Record<string, string>> = {
   identify: 'Know your user name and avatar',
@@ -103,17 +134,19 @@ export const accountPageRoutes: RouteModule = (app, state) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
+  // The page speaks the language the mail was written in, which its link carries.
   app.get(VERIFICATION_PATH, async (request, reply) => {
-    const token = fields(request.query).token;
-    const account = token ? useVerificationLink(state, token) : undefined;
-    if (!account) {
-      return sendPage(reply, 400, 'Link not valid', '<p>This verification link is not valid, has expired or has already been used. You can ask Korvel for a new one.</p>');
-    }
+    const query = fields(request.query);
+    const language = languageOfLink(query[LANGUAGE_PARAM]);
+    const texts = VERIFICATION_PAGE[language];
+    const account = query.token ? useVerificationLink(state, query.token) : undefined;
+    if (!account) return sendPage(reply, 400, texts.failedTitle, `<p>${escapeHtml(texts.failed)}</p>`, language);
     return sendPage(
       reply,
       200,
-      'E-mail address verified',
-      `<p>Thank you: <strong>${escapeHtml(account.email)}</strong> is now verified.</p><p>You can go back to Korvel; it notices on its own.</p><p><a href="/">Open Korvel</a></p>`,
+      texts.verifiedTitle,
+      `<p>${escapeHtml(texts.verified[0])}<strong>${escapeHtml(account.email)}</strong>${escapeHtml(texts.verified[1])}</p><p>${escapeHtml(texts.goBack)}</p><p><a href="/">${escapeHtml(texts.open)}</a></p>`,
+      language,
     );
   });
 

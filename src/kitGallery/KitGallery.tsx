@@ -13,6 +13,8 @@ import { SystemBackListener } from '../platform/SystemBackListener';
 import { themeCssVariables } from '../theme/applyTheme';
 import { argbToCss } from '../theme/colorScheme';
 import { SECTIONS } from './sections';
+// The app's page layer: the same type for text and form controls as in the app.
+import appStyles from '../app/MyApp.module.css';
 
 function Index() {
   return (
@@ -51,10 +53,7 @@ function Shell({ initialRoute }: { initialRoute: string }) {
   const data = theme.currentTheme.data;
   const style = { ...themeCssVariables(data), background: argbToCss(data.colors.pageColor) } as CSSProperties;
   return (
-    <div
-      data-theme={theme.currentTheme.name}
-      style={{ ...style, position: 'fixed', inset: 0, overflow: 'hidden', fontFamily: 'system-ui, sans-serif', color: 'var(--korvel-text-color)' }}
-    >
+    <div className={appStyles.pageLayer} data-theme={theme.currentTheme.name} style={style}>
       <NavigatorView initialRoute={initialRoute} generateRoute={generateRoute} observers={[new KorvelRouteObserver(), new AppRouteObserver()]} />
       <KorvelMessageWidget />
       <KorvelLoadingWidget />

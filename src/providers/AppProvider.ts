@@ -45,14 +45,25 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
-  async updateUser(changes: Record<string, unknown>): Promise<void> {
+  /**
+   * Sends changes to the account; true exactly when the service accepted them. An accepted change
+   * reloads the account, so screens show what the service now holds; a failed one (no connection,
+   * a time-out, a refused status or envelope, which the HTTP core has already reported) changes
+   * nothing here.
+   */
+  async updateUser(changes: Record<string, unknown>): Promise<boolean> {
     try {
       console.debug('updateUser: ' + JSON.stringify(changes));
-      await this._userService.updateUser(changes);
-      // Reloaded whatever the update answered, so screens show the service's current state.
+      const response = await this._userService.updateUser(changes);
+      if (!response.isSuccess) {
+        console.debug('更新用户信息失败: ' + (response.message ?? ''));
+        return false;
+      }
       await this._reload();
+      return true;
     } catch (error) {
       console.debug('更新用户信息失败: ' + String(error));
+      return false;
     }
   }
 

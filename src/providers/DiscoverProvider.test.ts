@@ -31,4 +31,20 @@ describe('the feed follows a toggle made on the detail page', () => {
     expect(discover.charList[0]).toBe(card);
     expect(card).toMatchObject({ isLiked: state, likeCount: 5, isFavorited: state, favoriteCount: 5 });
   });
+
+  it('moves every entry of a character listed twice, each counted once', () => {
+    const discover = new DiscoverProvider();
+    const stale = new Character({ cid: 'c1', isLiked: false, likeCount: 5 });
+    discover.charList = [stale, new Character({ cid: 'c2', likeCount: 1 }), stale.copyWith({})];
+    discover.updateCharacterLikeStatus('c1', true);
+    expect(discover.charList.map((c) => [c.cid, c.isLiked, c.likeCount])).toEqual([
+      ['c1', true, 6],
+      ['c2', false, 1],
+      ['c1', true, 6],
+    ]);
+    // A second report of the same change finds nothing to move.
+    const list = discover.charList;
+    discover.updateCharacterLikeStatus('c1', true);
+    expect(discover.charList).toBe(list);
+  });
 });

@@ -61,8 +61,9 @@ export class DiscoverProvider extends ChangeNotifier {
     }
   }
 
-  // A feed card already in the new state keeps its count: the change may have reached it another way.
-  // The card's record is replaced, never changed, so memoised rows see the change.
+  // Every entry of the character follows (a page may list one character twice, and each entry has
+  // its own card). An entry already in the new state keeps its count: the change may have reached
+  // it another way. Records are replaced, never changed, so memoised rows see the change.
   updateCharacterLikeStatus(cid: string, isLiked: boolean): void {
     this._replaceWhere(cid, (c) => c.isLiked !== isLiked, (c) => c.copyWith({ isLiked, likeCount: c.likeCount + (isLiked ? 1 : -1) }));
   }
@@ -72,9 +73,8 @@ export class DiscoverProvider extends ChangeNotifier {
   }
 
   private _replaceWhere(cid: string, changes: (character: Character) => boolean, replace: (character: Character) => Character): void {
-    const index = this.charList.findIndex((c) => c.cid === cid);
-    if (index < 0 || !changes(this.charList[index])) return;
-    this.charList = this.charList.map((c, i) => (i === index ? replace(c) : c));
+    if (!this.charList.some((c) => c.cid === cid && changes(c))) return;
+    this.charList = this.charList.map((c) => (c.cid === cid && changes(c) ? replace(c) : c));
     this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { CancelToken, axiosTransport, encodeJsonBody, type RequestOptions } from './httpClient';
+import { LocaleProvider } from '../providers/LocaleProvider';
 
 /** A record as the models write them, except that its JSON form leaves absent fields undefined. */
 class Draft {
@@ -73,5 +74,53 @@ describe('axios transport bodies', () => {
     const sent = await sentData(form);
     expect(sent.data).toBe(form);
     expect(Object.keys(sent.headers).map((h) => h.toLowerCase())).not.toContain('content-type');
+  });
+});
+
+describe('the request language', () => {
+  beforeEach(() => localStorage.clear());
+
+  const config = { baseUrl: 'http://service.test/api', headers: {}, timeoutMs: 1000 };
+  const request = (headers: Record<string, string> = {}): RequestOptions => ({
+    method: 'GET',
+    path: '/users/me',
+    queryParameters: {},
+    headers,
+    responseType: 'json',
+    extra: {},
+    cancelToken: new CancelToken(),
+  });
+
+  /** Sends one request after each step; the headers each went out with. */
+  async function sentHeaders(steps: (() => unknown)[], headers?: Record<string, string>): Promise<Record<string, string>[]> {
+    const spy = vi.spyOn(axios, 'request').mockResolvedValue({ status: 200, statusText: 'OK', headers: {}, data: '' });
+    for (const step of steps) {
+      await step();
+      await axiosTransport(request(headers), config);
+    }
+    return spy.mock.calls.map(([sent]) => sent.headers as Record<string, string>);
+  }
+
+  it('follows the language chosen in the app, from one request to the next', async () => {
+    const locale = new LocaleProvider(() => ({ languageCode: 'en', countryCode: 'US' }));
+    await vi.waitFor(() => expect(locale.locale).toBeDefined());
+    const choose = (languageCode: string) => () => locale.setLocale({ languageCode });
+    const sent = await sentHeaders([choose('zh'), choose('en'), choose('zh')]);
+    expect(sent.map((h) => h['Accept-Language'])).toEqual(['zh-CN', 'en', 'zh-CN']);
+  });
+
+  it.each([
+    [['fr-FR', 'zh-TW', 'en'], 'zh-CN'],
+    [['en-GB', 'zh'], 'en'],
+    [['de-DE', 'fr'], 'en'],
+  ])('before a language is stored, takes the device’s first of ours (%j → %s)', async (languages, expected) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    expect((await sentHeaders([() => {}]))[0]['Accept-Language']).toBe(expected);
+  });
+
+  it('keeps a language that the request names itself, and every other header it carries', async () => {
+    localStorage.setItem('CapacitorStorage.locale', 'zh');
+    const headers = { 'accept-language': 'en', Accept: 'application/json' };
+    expect(await sentHeaders([() => {}], headers)).toEqual([headers]);
   });
 });

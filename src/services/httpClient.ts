@@ -1,4 +1,6 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
+import { getPreferredLocales } from '../platform/deviceLocale';
+import { preferences } from '../platform/preferences';
 
 /** How a request failed; the interceptors and services act on the kind. */
 export type FailureKind =
@@ -223,6 +225,29 @@ function loadAxios(): Promise<typeof import('axios')> {
   return loading;
 }
 
+/** The setting in which the locale holder keeps the app's chosen language ("zh" or "en"). */
+const LOCALE_SETTING = 'locale';
+
+/**
+ * The "Accept-Language" of every request: the language the app is shown in ("zh-CN" or "en"),
+ * so what the service writes for the user (a verification mail and the page its link opens)
+ * is in that language too. It is read at each request, so a change in the settings applies to
+ * the next one. Before a choice is stored, the device's first language of ours; else English.
+ */
+export async function requestLanguage(): Promise<'zh-CN' | 'en'> {
+  let stored: string | null = null;
+  try {
+    stored = await preferences.getString(LOCALE_SETTING);
+  } catch {
+    // an unreadable setting: the device's languages decide
+  }
+  for (const code of [stored, ...getPreferredLocales().map((locale) => locale.languageCode)]) {
+    if (code === 'zh') return 'zh-CN';
+    if (code === 'en') return 'en';
+  }
+  return 'en';
+}
+
 /** The transport over axios; the fetch adapter is used for streamed bodies. */
 export const axiosTransport: Transport = async (options, config) => {
   let axiosModule: typeof import('axios');
@@ -236,6 +261,8 @@ export const axiosTransport: Transport = async (options, config) => {
   for (const [name, value] of Object.entries(options.headers)) {
     if (!FORBIDDEN_HEADERS.has(name.toLowerCase())) headers[name] = value;
   }
+  // a request that names a language of its own keeps it
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'accept-language')) headers['Accept-Language'] = await requestLanguage();
   const isForm = typeof FormData !== 'undefined' && options.data instanceof FormData;
   if (isForm) {
     // The browser writes the multipart boundary itself.

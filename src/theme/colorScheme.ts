@@ -35,7 +35,8 @@ const LIGHT: CustomColors = {
   cardColor: 0xffffffff,
   borderColor: 0x1841464b,
   accentColor: 0xff41464b,
-  greyColor: 0x8041464b,
+  // The text colour at 80 %: secondary text stays readable (4.5:1) on the page, cards and bars.
+  greyColor: 0xcc41464b,
   textColor: 0xff41464b,
   buttonColor: 0xffffffff,
   buttonActiveColor: 0xffffd43b,

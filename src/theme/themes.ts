@@ -33,7 +33,8 @@ const shared = {
     border: 0xff22253f,
     radius: 4,
     label: 0xffd3d3d3,
-    hint: 0x4dffffff,
+    // White at 50 %: a hint that reads (4.5:1) on the fill yet stays fainter than typed text.
+    hint: 0x80ffffff,
     affix: 0xffaaaaaa,
     paddingX: 12,
     paddingY: 13.5,
@@ -62,11 +63,20 @@ export const DarkTheme = {
   },
 };
 
+/**
+ * The light theme's fields: white like its cards, with the theme's text colours (the dark fill of
+ * the dark theme would leave them a dark box on a light page). Same outline, radius and spacing.
+ */
+function lightInput(colors: Readonly<CustomColors>): ThemeData['input'] {
+  return { ...shared.input, fill: colors.cardColor, label: colors.textColor, hint: colors.greyColor, affix: colors.greyColor };
+}
+
 export const LightTheme = {
   get defaultTheme(): ThemeData {
+    const colors = CustomColorScheme('light');
     return {
       brightness: 'light',
-      colors: CustomColorScheme('light'),
+      colors,
       primary: 0xff6200ee,
       scaffoldBackground: 0xfff0f0f0,
       iconColor: 0xff1e3050,
@@ -74,7 +84,7 @@ export const LightTheme = {
       appBar: { background: 0xfff9f9f9, ...shared.appBar },
       bottomBarBackground: 0xfff9f9f9,
       text: { color: 0xff41464b, ...shared.textSizes },
-      input: shared.input,
+      input: lightInput(colors),
       switchColors: { thumbOn: 0xff2e314d, thumbOff: 0xffffffff, trackOn: 0xff15001c, trackOff: 0xffd3d3d3, outline: 0xff22253f },
       slider: shared.slider,
     };

@@ -16,6 +16,7 @@ import { BottomSheetAppBar } from '../../widgets/common/BottomSheetAppBar';
 import { BottomSheetMenu } from '../../widgets/common/BottomSheetMenu';
 import { BottomSheetDescription } from '../../widgets/common/BottomSheetDescription';
 import { showKorvelBottomSheet } from '../../widgets/common/showKorvelBottomSheet';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { buttonStyle, DemoButton, headingStyle } from './demoControls';
 
 /** How long the demo confirm actions take, so a second press lands while the first one runs. */
@@ -36,22 +37,16 @@ function Readout({ label, testId, value }: { label: string; testId: string; valu
 
 /** A small input form: a title and a text field whose confirm checks the text. */
 function NameField({ onChange }: { onChange: (value: string) => void }) {
+  const [value, setValue] = useState('');
   return (
-    <input
-      aria-label="Name"
-      placeholder="At least 2 characters"
-      onChange={(e) => onChange(e.target.value)}
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        height: 44,
-        padding: '0 12px',
-        border: '1px solid var(--korvel-input-border)',
-        borderRadius: 4,
-        background: 'var(--korvel-input-fill)',
-        color: 'var(--korvel-text-color)',
-        font: 'inherit',
+    <KorvelTextField
+      value={value}
+      onChange={(next) => {
+        setValue(next);
+        onChange(next);
       }}
+      hint="At least 2 characters"
+      aria-label="Name"
     />
   );
 }

@@ -6,6 +6,7 @@ import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelTabBar } from '../../widgets/common/KorvelTabBar';
 import { KorvelTabView } from '../../widgets/common/KorvelTabView';
 import { KorvelPullToRefresh } from '../../widgets/common/KorvelPullToRefresh';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { useTabController, useTabIndex } from '../../widgets/common/TabController';
 
 /** How long the gallery's first-visit actions take, so the spinner can be seen. */
@@ -28,6 +29,7 @@ function FirstVisitDemo() {
   const labels = l10n.kitTabsLabels;
   const controller = useTabController(labels.length);
   const [counts, setCounts] = useState<number[]>(() => labels.map(() => 0));
+  const [text, setText] = useState('');
   const onTabLoad = async (index: number) => {
     setCounts((old) => old.map((n, i) => (i === index ? n + 1 : n)));
     await wait(TAB_LOAD_MS);
@@ -47,11 +49,7 @@ function FirstVisitDemo() {
           {[
             <div key="0" style={pageStyle}>
               <p style={{ margin: 0 }}>{l10n.kitTabsPageText(labels[0])}</p>
-              <input
-                aria-label={l10n.kitTabsInputHint}
-                placeholder={l10n.kitTabsInputHint}
-                style={{ height: 44, padding: '0 12px', border: `1px solid ${colorVar('borderColor')}`, borderRadius: 4, background: colorVar('cardColor'), color: colorVar('textColor') }}
-              />
+              <KorvelTextField value={text} onChange={setText} hint={l10n.kitTabsInputHint} aria-label={l10n.kitTabsInputHint} />
             </div>,
             <div key="1" style={pageStyle}>
               <p style={{ margin: 0 }}>{l10n.kitTabsPageText(labels[1])}</p>

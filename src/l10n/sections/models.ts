@@ -34,7 +34,7 @@ export const modelsEn = {
   modelsLlmTab: 'Large Language Models',
   modelsVersionsTab: 'Model Versions',
   modelsDefaultBadge: 'Default',
-  modelsKeyCount: (count: number) => `${count} API Keys`,
+  modelsKeyCount: (count: number) => (count === 1 ? '1 API Key' : `${count} API Keys`),
   modelsKeysNotSet: 'Not set',
   modelsSettings: 'Model settings',
 };

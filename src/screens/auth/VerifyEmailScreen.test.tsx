@@ -16,8 +16,6 @@ describe('verification screen', () => {
     const t = renderAuthScreen(<VerifyEmailScreen />, { '/v1/register-resend-email-verification': { data: { code: 0, data: {} } } });
     act(() => t.registry.read('app').setUser(new User({ handle: 'nick', email: 'nick@korvel.local' })));
     expect(screen.getByText('nick@korvel.local')).toBeTruthy();
-    // The only page: nothing to go back to.
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByRole('button', { name: `Resend (${RESEND_COUNTDOWN_S})` })).toHaveProperty('disabled', true);
     await act(() => vi.advanceTimersByTimeAsync(RESEND_COUNTDOWN_S * 1_000));
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBuildContext, useHolder } from '../../providers/registry';
-import { useNavigator } from '../../routes/NavigatorView';
+import { useNavigator, useRoute } from '../../routes/NavigatorView';
+import { Routes } from '../../routes/routeMap';
+import { signOut } from '../../providers/session';
 import { useL10n } from '../../l10n/useL10n';
 import { AuthService } from '../../services/authService';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
@@ -21,12 +23,14 @@ export default function VerifyEmailScreen() {
   const app = useHolder('app');
   const context = useBuildContext();
   const navigator = useNavigator();
+  const route = useRoute();
+  const [auth] = useState(() => new AuthService());
   const [controller] = useState(
     () =>
       new VerifyEmailController({
         context,
         navigator,
-        auth: new AuthService(),
+        auth,
         texts: () => latestL10n.current,
         confirmResend: () => {
           const t = latestL10n.current;
@@ -48,12 +52,31 @@ export default function VerifyEmailScreen() {
     return () => controller.stop();
   }, [controller]);
 
-  // Reached by a sign-in or a start-up, the screen is the only page: no way back to offer.
-  const [canGoBack] = useState(() => navigator.canPop());
+  // Above the registration page, back returns to it with its fields as they were. Reached by a
+  // sign-in or a start-up, the screen is the only page: back (the arrow or the system's) then
+  // signs the unverified account out and opens the welcome page, so the user is never trapped.
+  const leaving = useRef(false);
+  useEffect(
+    () =>
+      route.addWillPop(() => {
+        if (route.navigator?.canPop()) return true;
+        if (!leaving.current) {
+          leaving.current = true;
+          void signOut(context, auth)
+            .catch((error: unknown) => console.debug('退出登录失败: ' + String(error)))
+            .then(() => {
+              if (context.mounted) void navigator.pushNamedAndRemoveUntil(Routes.home, () => false);
+            });
+        }
+        return false;
+      }),
+    [route, context, auth, navigator],
+  );
+
   const countdown = controller.countdown;
   return (
     <KorvelChildPageLayout
-      appBar={<KorvelAppBar title={l10n.authVerifyTitle} showBack={canGoBack} />}
+      appBar={<KorvelAppBar title={l10n.authVerifyTitle} />}
       scrollable={false}
       body={
         <div className={styles.verifyBody}>

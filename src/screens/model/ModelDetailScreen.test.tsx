@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import ModelDetailScreen from './ModelDetailScreen';
+import ModelDetailScreen, { INPUT_TOKENS_CARD_COLOR } from './ModelDetailScreen';
+import { contrastRatio } from '../../theme/contrast';
+import { defaultThemes } from '../../theme/themes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { modelScreensSetUp } from '../../test/areas/models';
@@ -95,5 +97,13 @@ describe('model detail', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Token Settings' }));
     expect(screen.getAllByText('3000')).toHaveLength(2);
     expect(screen.getByText('0')).toBeTruthy();
+  });
+});
+
+describe('model detail colours', () => {
+  it.each(defaultThemes().map((theme) => [theme.name, theme.data] as const))('%s theme: the Input Tokens card keeps its text readable', (_, theme) => {
+    const fill = (0xff000000 | parseInt(INPUT_TOKENS_CARD_COLOR[theme.brightness].slice(1), 16)) >>> 0;
+    expect(contrastRatio(theme.colors.textColor, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(theme.colors.greyColor, fill)).toBeGreaterThanOrEqual(4.5);
   });
 });

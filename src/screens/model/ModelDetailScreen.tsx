@@ -4,7 +4,7 @@ import { ModelProvider } from '../../providers/ModelProvider';
 import { useNavigator } from '../../routes/NavigatorView';
 import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
-import { colorVar } from '../../theme/colorScheme';
+import { colorVar, type Brightness } from '../../theme/colorScheme';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { externalBrowser } from '../../platform/externalBrowser';
 import { ModelApikeyManageMode } from '../../constants/enums';
@@ -21,8 +21,12 @@ import { FlickerDots } from '../../widgets/common/KorvelLoadingWidget';
 import { showModelListSheet, ModelListMode } from '../../widgets/model/BottomSheetModelList';
 import styles from './modelScreens.module.css';
 
-/** The "Input Tokens" card is drawn on this darker background in both themes. */
-export const INPUT_TOKENS_CARD_COLOR = '#101124';
+/**
+ * The read-only "Input Tokens" card stands apart from the editable cards on a darker fill: a
+ * deep navy in the dark theme, a light grey in the light one (where the navy would leave the
+ * theme's dark text unreadable).
+ */
+export const INPUT_TOKENS_CARD_COLOR: Readonly<Record<Brightness, string>> = { dark: '#101124', light: '#E4E5EA' };
 
 /** Decimal text of a limit, or "" while there is none. */
 function limitText(value: number | undefined): string {
@@ -39,6 +43,7 @@ export default function ModelDetailScreen() {
   const l10n = useL10n();
   const model = useHolder('model');
   const app = useHolder('app');
+  const brightness = useHolder('theme').currentTheme?.data.brightness ?? 'dark';
   const context = useBuildContext();
   const navigator = useNavigator();
   const tabs = useTabController(2);
@@ -200,7 +205,7 @@ export default function ModelDetailScreen() {
       <KorvelListTile
         showTips
         tipsTitle={l10n.modelsInputTokensHeading}
-        backgroundColor={INPUT_TOKENS_CARD_COLOR}
+        backgroundColor={INPUT_TOKENS_CARD_COLOR[brightness]}
         items={[
           {
             label: l10n.modelsInputTokens,

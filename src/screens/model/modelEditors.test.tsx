@@ -7,6 +7,7 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { ModelApikeyManageMode } from '../../constants/enums';
 import { modelScreensSetUp } from '../../test/areas/models';
+import { FAILED_SAVES } from '../../test/fixtures/failedSaves';
 
 /** The holder with GPT Small (total ≤ 8000, reply ≤ 2000) selected and the given keys loaded. */
 async function selected(keys: string[] = [], user: Record<string, unknown> = {}) {
@@ -153,5 +154,62 @@ describe('token limit editor', () => {
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(page.navigator().routes).toHaveLength(1);
     expect(t.model.curModelToken?.maxToken).toBe(4000);
+  });
+});
+
+/** Each editor's save: the path it sends to, how it opens, what the user types and taps. */
+const EDITOR_SAVES = [
+  {
+    editor: 'adding a key',
+    path: '/v1/apiKey/update',
+    open: (t: Awaited<ReturnType<typeof selected>>) => renderWithApp(<ModelApikeyManageScreen mode={ModelApikeyManageMode.add} />, t.registry),
+    typed: 'sk-new',
+    save: () => userEvent.click(screen.getByRole('button', { name: 'Create' })),
+  },
+  {
+    editor: 'editing a key',
+    path: '/v1/apiKey/update',
+    open: (t: Awaited<ReturnType<typeof selected>>) =>
+      renderWithApp(<ModelApikeyManageScreen mode={ModelApikeyManageMode.edit} curApiKey={t.model.curApiKeyList[0]} />, t.registry),
+    typed: 'sk-new',
+    save: () => userEvent.click(screen.getByRole('button', { name: 'Save' })),
+  },
+  {
+    editor: 'deleting a key',
+    path: '/v1/apiKey/update',
+    open: (t: Awaited<ReturnType<typeof selected>>) =>
+      renderWithApp(<ModelApikeyManageScreen mode={ModelApikeyManageMode.edit} curApiKey={t.model.curApiKeyList[0]} />, t.registry),
+    typed: 'sk-new',
+    save: async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    },
+  },
+  {
+    editor: 'a token limit',
+    path: '/v1/user/update',
+    open: (t: Awaited<ReturnType<typeof selected>>) => renderWithApp(<ModelTokenManageScreen tokenType="maxToken" />, t.registry),
+    typed: '5000',
+    save: () => userEvent.click(screen.getByRole('button', { name: '保存' })),
+  },
+];
+
+describe.each(EDITOR_SAVES)('$editor', ({ path, open, typed, save }) => {
+  it.each(FAILED_SAVES)('failing by %s stays open with the text and the old values; the core says why', async (_kind, answer, toast) => {
+    const t = await selected(['k1']);
+    const limits = t.model.curModelToken;
+    t.service.script({ [path]: answer });
+    const page = open(t);
+    await userEvent.clear(field());
+    await userEvent.type(field(), typed);
+    await save();
+    await waitFor(() => expect(t.toasts).toHaveBeenCalledWith(toast));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(t.toasts.mock.calls).toEqual([[toast]]);
+    expect(page.navigator().routes.length).toBeGreaterThanOrEqual(1);
+    expect(page.navigator().routes[0]).toBe(page.route);
+    expect(field()).toHaveProperty('value', typed);
+    expect(t.model.curApiKeyList.map((k) => k.apiKey)).toEqual(['k1']);
+    expect(t.model.curModelToken).toEqual(limits);
   });
 });

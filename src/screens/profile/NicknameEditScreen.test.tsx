@@ -3,6 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import NicknameEditScreen from './NicknameEditScreen';
 import { openAccountScreen } from '../../test/areas/account';
+import { FAILED_SAVES } from '../../test/fixtures/failedSaves';
+import { flushMicrotasks } from '../../test/fakeTransport';
 
 async function open(user: Record<string, unknown> = { name: 'Demo' }, language: 'en' | 'zh' = 'en') {
   const t = await openAccountScreen(<NicknameEditScreen />, { user, language });
@@ -51,13 +53,29 @@ describe('nickname editor', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('closes also when the service refused the nickname, the account keeping the old one', async () => {
+  it.each(FAILED_SAVES)('a save failing by %s stays open with the text as typed, and only the core says why', async (_kind, answer, toast) => {
     const t = await open();
-    t.service.updateRefusal = { status: 400, data: { code: 400, message: 'Nickname must be 1-24 characters' } };
-    await userEvent.type(t.field, 'X');
+    t.service.updateRefusal = answer;
+    await userEvent.clear(t.field);
+    await userEvent.type(t.field, ' Nova');
+    await userEvent.click(t.save());
+    await waitFor(() => expect(t.toasts).toHaveBeenCalledWith(toast));
+    await act(flushMicrotasks);
+    expect(t.isOpen()).toBe(true);
+    expect(t.field.value).toBe(' Nova');
+    expect(t.toasts.mock.calls).toEqual([[toast]]);
+    expect(t.registry.read('app').user?.name).toBe('Demo');
+    // Still modified: leaving now would ask.
+    await t.back();
+    expect(await screen.findByText('Changes not saved, do you want to leave?')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Continue Editing' }));
+
+    // Once the service takes it, the same Save closes the editor.
+    t.service.updateRefusal = null;
     await userEvent.click(t.save());
     await waitFor(() => expect(t.isOpen()).toBe(false));
-    expect(t.registry.read('app').user?.name).toBe('Demo');
+    expect(t.registry.read('app').user?.name).toBe('Nova');
+    expect(t.service.bodies('/v1/user/update')).toEqual([{ name: 'Nova' }, { name: 'Nova' }]);
   });
 
   it('asks before leaving while modified; Continue Editing stays with the text, Exit leaves', async () => {

@@ -13,8 +13,9 @@ export const NICKNAME_MAX_LENGTH = 24;
 
 /**
  * Edits the account's nickname. Save sends it without blanks at its ends and closes the editor
- * (also when the service refused it: the account page then shows what the service holds). Leaving
- * by the back button with the text changed asks first.
+ * once the service has accepted it. A failed save (no connection, a time-out, a refused status or
+ * envelope) keeps the editor open with the text as typed, so the user can try again; the HTTP
+ * core's toast says why. Leaving by the back button with the text changed asks first.
  */
 export default function NicknameEditScreen() {
   const l10n = useL10n();
@@ -36,15 +37,16 @@ export default function NicknameEditScreen() {
   const updateUser = async () => {
     if (!canSave || saving.current) return;
     saving.current = true;
+    let saved = false;
     try {
-      await LoadingUtil.withLoading(() => app.updateUser({ name: trimmed }));
+      saved = await LoadingUtil.withLoading(() => app.updateUser({ name: trimmed }));
     } catch {
-      // The holder reports its own failures; the editor closes either way.
+      // The holder reports its own failures; the editor stays with the text.
     } finally {
       saving.current = false;
     }
     // Closed directly: a save is not a leave, so nothing is asked.
-    if (context.mounted) navigator.removeRoute(route);
+    if (saved && context.mounted) navigator.removeRoute(route);
   };
 
   return (

@@ -9,6 +9,8 @@ import { MAX_PICTURE_BYTES } from './ReportManageScreen';
 import { REPORT_SUBMITTED } from './reportResult';
 import { generateRoute } from '../../routes/appRoutes';
 import { fakeService } from '../../test/fakeService';
+import { flushMicrotasks } from '../../test/fakeTransport';
+import { FAILED_SAVES } from '../../test/fixtures/failedSaves';
 import { chooseLanguage, renderScreen } from '../../test/renderWithApp';
 
 vi.mock('../../platform/photoPicker', () => ({ pickImages: vi.fn() }));
@@ -177,6 +179,20 @@ describe('report form', () => {
     await userEvent.click(submit());
     expect(await t.closed).toBe(REPORT_SUBMITTED);
     expect(t.service.reports.map((r) => r.content)).toEqual(['why', 'why']);
+  });
+
+  it.each(FAILED_SAVES)('a save failing by %s keeps the form with everything typed, the core\'s toast first', async (_kind, answer, toast) => {
+    const t = await openForm();
+    t.service.script({ '/v1/report/save': answer });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), 'me@example.com');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Description' }), 'why');
+    await userEvent.click(submit());
+    await waitFor(() => expect(toasts).toHaveBeenCalled());
+    await act(flushMicrotasks);
+    expect(toasts.mock.calls[0]).toEqual([toast]);
+    expect(t.routeNames()).toEqual(['/', '/report-manage']);
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' }).value).toBe('me@example.com');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Description' }).value).toBe('why');
   });
 
   it('counts pictures still uploading toward the five', async () => {

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ChangePasswordScreen from './ChangePasswordScreen';
 import { openAccountScreen } from '../../test/areas/account';
+import { FAILED_SAVES } from '../../test/fixtures/failedSaves';
+import { flushMicrotasks } from '../../test/fakeTransport';
 import { StorageUtil } from '../../utils/storageUtil';
 import { TOKEN_KEY } from '../../services/interceptors/authInterceptor';
 import { AuthService } from '../../services/authService';
@@ -62,6 +64,18 @@ describe('password change', () => {
     await t.fill('secret1', 'secret1');
     await t.submit();
     await waitFor(() => expect(t.toasts).toHaveBeenCalledWith(text));
+    expect(t.isOpen()).toBe(true);
+    expect(t.fields().map((f) => f.value)).toEqual(['secret1', 'secret1']);
+  });
+
+  it.each(FAILED_SAVES)('a change failing by %s keeps the screen with both texts, the core\'s toast first', async (_kind, answer, toast) => {
+    const t = await open();
+    t.service.passwordAnswer = answer;
+    await t.fill('secret1', 'secret1');
+    await t.submit();
+    await waitFor(() => expect(t.toasts).toHaveBeenCalled());
+    await act(flushMicrotasks);
+    expect(t.toasts.mock.calls[0]).toEqual([toast]);
     expect(t.isOpen()).toBe(true);
     expect(t.fields().map((f) => f.value)).toEqual(['secret1', 'secret1']);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { colorVar } from '../../theme/colorScheme';
 import { useTabIndex, type TabController } from './TabController';
 import styles from './KorvelTabBar.module.css';
@@ -24,6 +24,32 @@ export interface KorvelTabBarProps {
 
 /** The height the bar takes: the tabs, the underline row below them and the divider. */
 export const KORVEL_TAB_BAR_HEIGHT = 50;
+/** Space at each side of a label. */
+export const TAB_PADDING = 16;
+/** The least space at each side of a label when the bar narrows the tabs to fit them all in. */
+export const MIN_TAB_PADDING = 8;
+
+/**
+ * The space at each side of every label: the full padding when the tabs fit the strip, less
+ * (down to `MIN_TAB_PADDING`) when that lets all of them fit, else the least, and the strip scrolls.
+ * An unmeasured strip (no width yet) keeps the full padding.
+ */
+export function fittedTabPadding(labelWidths: readonly number[], stripWidth: number): number {
+  if (stripWidth <= 0 || labelWidths.length === 0) return TAB_PADDING;
+  const labels = labelWidths.reduce((sum, w) => sum + w, 0);
+  const room = Math.floor((stripWidth - labels) / (2 * labelWidths.length));
+  return Math.max(MIN_TAB_PADDING, Math.min(TAB_PADDING, room));
+}
+
+/**
+ * Where the strip scrolls to show a tab whole: centred where the strip can scroll that far,
+ * else as near as its ends allow. A tab wider than the strip shows from its start.
+ */
+export function scrollLeftFor(tabLeft: number, tabWidth: number, stripWidth: number, contentWidth: number): number {
+  const max = Math.max(0, contentWidth - stripWidth);
+  const centred = tabWidth >= stripWidth ? tabLeft : tabLeft + tabWidth / 2 - stripWidth / 2;
+  return Math.max(0, Math.min(max, centred));
+}
 
 function backgroundOf(style: string): string {
   if (style === 'dark') return colorVar('pageColor');
@@ -55,6 +81,12 @@ export function KorvelTabBar({
   const rowRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLSpanElement>(null);
   const labelRefs = useRef<(HTMLSpanElement | null)[]>([]);
+  // The labels' text: screens pass a new array at every render, the measuring below needs only a change.
+  const labelsKey = labels.join('\n');
+  const [padding, setPadding] = useState(TAB_PADDING);
+  // Which ends have tabs scrolled past them: only there does a fade lie over the strip, so a
+  // strip that fits shows its first and last labels whole.
+  const [scrolledPast, setScrolledPast] = useState({ start: false, end: false });
 
   // The underline sits under the label at the controller's position, blending between two
   // neighbouring labels while the pages are between them.
@@ -86,19 +118,51 @@ export function KorvelTabBar({
     };
   }, [controller, placeIndicator, labels, fontSize]);
 
-  // Keeps the selected tab in view (centred where the strip can scroll that far).
+  const updateEdges = useCallback(() => {
+    const strip = stripRef.current;
+    if (!strip) return;
+    const start = strip.scrollLeft > 1;
+    const end = strip.scrollLeft + strip.clientWidth < strip.scrollWidth - 1;
+    setScrolledPast((old) => (old.start === start && old.end === end ? old : { start, end }));
+  }, []);
+
+  // Narrows the tabs' padding when that fits them all in; measured again whenever the strip's
+  // width or the labels' widths change (a turned phone, a font that has loaded, another language).
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    const row = rowRef.current;
+    if (!strip) return;
+    const fit = () => {
+      const widths = labelRefs.current.slice(0, labels.length).map((span) => span?.offsetWidth ?? 0);
+      setPadding(fittedTabPadding(widths, strip.clientWidth));
+      updateEdges();
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(strip);
+    if (row) observer.observe(row);
+    return () => observer.disconnect();
+  }, [labels.length, labelsKey, fontSize, updateEdges]);
+
+  // Keeps the selected tab whole in view: smoothly when the selection changes, at once when
+  // the tabs' widths change under it.
+  const shownSelection = useRef(selected);
   useEffect(() => {
     const strip = stripRef.current;
     const tab = labelRefs.current[selected]?.parentElement;
-    if (!strip || !tab || strip.scrollWidth <= strip.clientWidth) return;
-    const left = tab.offsetLeft + tab.offsetWidth / 2 - strip.clientWidth / 2;
-    strip.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
-  }, [selected]);
+    if (!strip || !tab) return;
+    const left = scrollLeftFor(tab.offsetLeft, tab.offsetWidth, strip.clientWidth, strip.scrollWidth);
+    const moved = shownSelection.current !== selected;
+    shownSelection.current = selected;
+    if (Math.abs(strip.scrollLeft - left) < 1) return;
+    strip.scrollTo?.({ left, behavior: moved ? 'smooth' : 'auto' });
+  }, [selected, padding, labelsKey]);
 
   const fade = fadeColorOf(style);
   return (
     <div className={styles.bar} style={{ background: backgroundOf(style) }} data-style={style}>
-      <div className={styles.strip} ref={stripRef}>
+      <div className={styles.strip} ref={stripRef} onScroll={updateEdges}>
         <div
           className={styles.row}
           ref={rowRef}
@@ -114,7 +178,7 @@ export function KorvelTabBar({
               aria-selected={i === selected}
               tabIndex={i === selected ? 0 : -1}
               className={styles.tab}
-              style={{ fontSize, color: i === selected ? colorVar('accentColor') : colorVar('greyColor') }}
+              style={{ fontSize, paddingInline: padding, color: i === selected ? colorVar('accentColor') : colorVar('greyColor') }}
               onClick={() => void controller.animateTo(i)}
               onKeyDown={(e) => {
                 const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
@@ -134,8 +198,18 @@ export function KorvelTabBar({
       {showDivider && <div className={styles.divider} data-testid="tab-bar-divider" />}
       {fadeEdges && (
         <>
-          <div className={`${styles.fade} ${styles.fadeLeft}`} style={{ background: `linear-gradient(to right, ${fade}, transparent)` }} data-testid="tab-bar-fade" />
-          <div className={`${styles.fade} ${styles.fadeRight}`} style={{ background: `linear-gradient(to left, ${fade}, transparent)` }} data-testid="tab-bar-fade" />
+          <div
+            className={`${styles.fade} ${styles.fadeLeft}`}
+            style={{ background: `linear-gradient(to right, ${fade}, transparent)` }}
+            data-shown={scrolledPast.start || undefined}
+            data-testid="tab-bar-fade"
+          />
+          <div
+            className={`${styles.fade} ${styles.fadeRight}`}
+            style={{ background: `linear-gradient(to left, ${fade}, transparent)` }}
+            data-shown={scrolledPast.end || undefined}
+            data-testid="tab-bar-fade"
+          />
         </>
       )}
     </div>

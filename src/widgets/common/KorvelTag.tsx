@@ -26,7 +26,10 @@ export interface KorvelTagProps {
 /** The small rounded chip of prompt, rule, switch and attribute tags. */
 export function KorvelTag({ label, padding = '2px 4px', onTap, fontSize = 12, selected = false, closable = false, disabled = false }: KorvelTagProps) {
   const background = disabled ? KORVEL_TAG_DISABLED_COLOR : selected ? colorVar('buttonActiveColor') : KORVEL_TAG_COLOR;
-  const style: CSSProperties = { padding, background, fontSize, color: disabled ? '#FFFFFF' : colorVar('greyColor') };
+  // The label: the theme's text colour on the translucent fill, its strongest colour on the
+  // selected one (grey would fall below a readable contrast on either in the light theme).
+  const color = disabled ? '#FFFFFF' : selected ? colorVar('contrastColor') : colorVar('textColor');
+  const style: CSSProperties = { padding, background, fontSize, color };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -46,7 +49,7 @@ export function KorvelTag({ label, padding = '2px 4px', onTap, fontSize = 12, se
       onKeyDown={onTap ? onKeyDown : undefined}
     >
       <span className={styles.label}>{label}</span>
-      {closable && <X className={styles.close} size={CLOSE_GLYPH_SIZE} strokeWidth={3} color={colorVar('greyColor')} aria-hidden />}
+      {closable && <X className={styles.close} size={CLOSE_GLYPH_SIZE} strokeWidth={3} color={color} aria-hidden />}
     </span>
   );
 }

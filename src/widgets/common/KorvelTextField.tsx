@@ -94,8 +94,8 @@ export function KorvelTextField({
   return (
     <label
       className={multiline ? `${styles.box} ${styles.multiline}` : styles.box}
-      // The theme's input fill is dark in both themes, so its text stays light; a field on a fill
-      // of its own (a card) takes the theme's text colours instead.
+      // The theme's input colours suit its input fill; a field on a fill of its own (a card) takes
+      // the theme's text colours instead.
       style={fillColor ? ({ background: fillColor, '--field-text': 'var(--korvel-text-color)', '--field-muted': 'var(--korvel-grey-color)' } as CSSProperties) : undefined}
       data-counter={counter || undefined}
       data-obscure={obscure || undefined}

@@ -1,7 +1,6 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Heart } from 'lucide-react';
 import { useReadHolder } from '../../providers/registry';
-import { optimisticToggle } from '../../providers/MyProvider';
 import type { ToggleView } from '../../providers/MyProvider';
 import { useL10n } from '../../l10n/useL10n';
 import { ApiConstants, DEFAULT_AVATAR_FILE } from '../../constants/apiConstants';
@@ -65,21 +64,71 @@ export function characterKeys(characters: readonly Character[]): string[] {
   });
 }
 
+function likeViewOf(character: Character): ToggleView {
+  return { on: character.isLiked, count: character.likeCount };
+}
+
 /**
- * The card's own like flag and count, shown at once on a tap. The holders replace the record once
- * the service has accepted (records are never changed in place), and the card follows the record
- * whenever a new one arrives (its own accepted tap, another list, a new page).
+ * The card's like flag and count, and its tap. Between taps the card shows the record it is given:
+ * the holders replace the record (never change it) after an accepted toggle made anywhere (this
+ * card, another list, the detail page) or a reload, and the card follows the new one.
+ *
+ * A tap shows its outcome at once and sends it; further taps are ignored until the service has
+ * answered. While the request runs, records that arrive (a reload, another card of the character)
+ * do not replace what the tap shows; once it has answered the card shows what the service then
+ * holds: the tapped state when it accepted (with the count of a record that already shows that
+ * state, else the tap's own count), or else the newest record, the state before the tap when none
+ * arrived. `send` answers whether the service accepted; `onAccepted` then tells the holders.
  */
-function useLikeView(character: Character): [ToggleView, (view: ToggleView) => void] {
+function useLikeToggle(
+  character: Character,
+  send: (next: boolean) => Promise<boolean>,
+  onAccepted: (next: boolean) => void,
+): [ToggleView, () => Promise<void>] {
   const [seen, setSeen] = useState(character);
-  const [view, setView] = useState<ToggleView>(() => ({ on: character.isLiked, count: character.likeCount }));
+  const [view, setView] = useState(() => likeViewOf(character));
+  const [pending, setPending] = useState(false);
+  // Set at once, not at the next render: two taps in one frame must not both send.
+  const busy = useRef(false);
+  // The newest record shown, for the answer that arrives after it.
+  const latest = useRef(character);
+  useLayoutEffect(() => {
+    latest.current = character;
+  });
+
+  let shown = view;
   if (seen !== character) {
-    const now = { on: character.isLiked, count: character.likeCount };
     setSeen(character);
-    setView(now);
-    return [now, setView];
+    if (!pending) {
+      shown = likeViewOf(character);
+      setView(shown);
+    }
   }
-  return [view, setView];
+
+  const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const before = shown;
+    const tappedOn = latest.current;
+    const next = !before.on;
+    const tapped: ToggleView = { on: next, count: before.count + (next ? 1 : -1) };
+    setPending(true);
+    setView(tapped);
+    let accepted = false;
+    try {
+      accepted = await send(next);
+    } finally {
+      const record = latest.current;
+      const arrived = record !== tappedOn;
+      if (accepted) setView(arrived && record.isLiked === next ? likeViewOf(record) : tapped);
+      else setView(arrived ? likeViewOf(record) : before);
+      setPending(false);
+      busy.current = false;
+    }
+    if (accepted) onAccepted(next);
+  };
+
+  return [shown, toggle];
 }
 
 export interface CharacterCardProps {
@@ -100,26 +149,16 @@ export function CharacterCard({ character, heroTag, isFixedSize, width, height, 
   const l10n = useL10n();
   const my = useReadHolder('my');
   const discover = useReadHolder('discover');
-  const [view, setView] = useLikeView(character);
-  // One toggle at a time: a second tap while the service answers would restore the wrong state.
-  const busy = useRef(false);
+  const cid = character.cid ?? '';
+  const [view, onLike] = useLikeToggle(
+    character,
+    (liked) => my.toggleLike(cid, character.type ?? '', liked),
+    // The profile's grids follow inside the like holder; the feed is told here, so its cards and
+    // a detail opened from any of them agree.
+    (liked) => discover.updateCharacterLikeStatus(cid, liked),
+  );
   const name = character.name || l10n.shellUnnamedCharacter;
   const { width: pictureWidth, height: pictureHeight } = pictureSize(character);
-
-  const onLike = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const cid = character.cid ?? '';
-    const next = !view.on;
-    try {
-      // The profile's grids follow inside the like holder; the feed is told here, so a detail
-      // opened from any of them agrees.
-      const accepted = await optimisticToggle(view, (liked) => my.toggleLike(cid, character.type ?? '', liked), setView);
-      if (accepted) discover.updateCharacterLikeStatus(cid, next);
-    } finally {
-      busy.current = false;
-    }
-  };
 
   const cardStyle: CSSProperties | undefined = isFixedSize ? { width, height } : undefined;
   const pictureStyle: CSSProperties = isFixedSize ? { flex: '1 1 auto', minHeight: 0 } : { aspectRatio: `${pictureWidth} / ${pictureHeight}` };

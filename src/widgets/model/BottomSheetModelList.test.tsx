@@ -42,7 +42,7 @@ describe('model picker', () => {
     const t = await openSheet(ModelListMode.view);
     await userEvent.click(within(t.sheet).getByRole('tab', { name: 'Large Language Models' }));
     await waitFor(() => expect(within(panel(0)).getByText('3 API Keys')).toBeTruthy());
-    expect(within(panel(0)).getByText('1 API Keys')).toBeTruthy();
+    expect(within(panel(0)).getByText('1 API Key')).toBeTruthy();
     expect(within(panel(0)).getByText('Not set')).toBeTruthy();
   });
 
