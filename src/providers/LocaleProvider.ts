@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../utils/changeNotifier';
 import { preferences } from '../platform/preferences';
 import { getDeviceLocale } from '../platform/deviceLocale';
 import type { Locale } from '../l10n/appLocalizations';
+import { setRequestLanguage } from '../services/httpClient';
 
 export const LOCALE_KEY = 'locale';
 
@@ -42,6 +43,8 @@ export class LocaleProvider extends ChangeNotifier {
   async setLocale(locale: Locale): Promise<void> {
     if (localesEqual(locale, this.locale)) return;
     this.locale = locale;
+    // Requests from now on ask the service for this language.
+    setRequestLanguage(locale.languageCode);
     try {
       await preferences.setString(LOCALE_KEY, locale.languageCode);
     } catch (error) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import { CancelToken, axiosTransport, encodeJsonBody, type RequestOptions } from './httpClient';
+import { CancelToken, axiosTransport, encodeJsonBody, setRequestLanguage, type RequestOptions } from './httpClient';
 import { LocaleProvider } from '../providers/LocaleProvider';
 
 /** A record as the models write them, except that its JSON form leaves absent fields undefined. */
@@ -78,7 +78,10 @@ describe('axios transport bodies', () => {
 });
 
 describe('the request language', () => {
-  beforeEach(() => localStorage.clear());
+  beforeEach(() => {
+    localStorage.clear();
+    setRequestLanguage(undefined);
+  });
 
   const config = { baseUrl: 'http://service.test/api', headers: {}, timeoutMs: 1000 };
   const request = (headers: Record<string, string> = {}): RequestOptions => ({

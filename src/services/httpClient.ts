@@ -1,6 +1,5 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { getPreferredLocales } from '../platform/deviceLocale';
-import { preferences } from '../platform/preferences';
 
 /** How a request failed; the interceptors and services act on the kind. */
 export type FailureKind =
@@ -225,23 +224,21 @@ function loadAxios(): Promise<typeof import('axios')> {
   return loading;
 }
 
-/** The setting in which the locale holder keeps the app's chosen language ("zh" or "en"). */
-const LOCALE_SETTING = 'locale';
+/** The app's chosen language ("zh", "en"), told by the locale holder whenever it loads or changes. */
+let chosenLanguage: string | undefined;
+
+export function setRequestLanguage(languageCode: string | undefined): void {
+  chosenLanguage = languageCode;
+}
 
 /**
  * The "Accept-Language" of every request: the language the app is shown in ("zh-CN" or "en"),
  * so what the service writes for the user (a verification mail and the page its link opens)
- * is in that language too. It is read at each request, so a change in the settings applies to
- * the next one. Before a choice is stored, the device's first language of ours; else English.
+ * is in that language too. Before the locale holder has told one, the device's first language
+ * of ours; else English.
  */
-export async function requestLanguage(): Promise<'zh-CN' | 'en'> {
-  let stored: string | null = null;
-  try {
-    stored = await preferences.getString(LOCALE_SETTING);
-  } catch {
-    // an unreadable setting: the device's languages decide
-  }
-  for (const code of [stored, ...getPreferredLocales().map((locale) => locale.languageCode)]) {
+export function requestLanguage(): 'zh-CN' | 'en' {
+  for (const code of [chosenLanguage, ...getPreferredLocales().map((locale) => locale.languageCode)]) {
     if (code === 'zh') return 'zh-CN';
     if (code === 'en') return 'en';
   }
@@ -262,7 +259,7 @@ export const axiosTransport: Transport = async (options, config) => {
     if (!FORBIDDEN_HEADERS.has(name.toLowerCase())) headers[name] = value;
   }
   // a request that names a language of its own keeps it
-  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'accept-language')) headers['Accept-Language'] = await requestLanguage();
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'accept-language')) headers['Accept-Language'] = requestLanguage();
   const isForm = typeof FormData !== 'undefined' && options.data instanceof FormData;
   if (isForm) {
     // The browser writes the multipart boundary itself.

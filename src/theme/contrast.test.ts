@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composite, contrastRatio, minimumTextContrast } from './contrast';
+import { composite, contrastRatio, hexToArgb, minimumTextContrast } from './contrast';
 import { defaultThemes, type ThemeData } from './themes';
 import { themeCssVariables } from './applyTheme';
 
@@ -24,7 +24,7 @@ describe('contrast ratio', () => {
   });
 });
 
-const onAccent = (t: ThemeData) => (0xff000000 | parseInt(themeCssVariables(t)['--korvel-on-accent'].slice(1), 16)) >>> 0;
+const onAccent = (t: ThemeData) => hexToArgb(themeCssVariables(t)['--korvel-on-accent']);
 
 /** Each text colour of the themes on the background it is drawn on: what, text, background, size, bold. */
 const PAIRS: [string, (t: ThemeData) => number, (t: ThemeData) => number, number, boolean][] = [

@@ -2,6 +2,11 @@
 
 const channel = (argb: number, shift: number) => (argb >>> shift) & 0xff;
 
+/** "#RRGGBB" as an opaque ARGB number (the reverse of `argbToCss` for opaque colours). */
+export function hexToArgb(css: string): number {
+  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+}
+
 /** `top` drawn over `bottom` (its alpha blended away): an opaque ARGB colour when `bottom` is opaque. */
 export function composite(top: number, bottom: number): number {
   const alpha = channel(top, 24) / 255;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ModelDetailScreen, { INPUT_TOKENS_CARD_COLOR } from './ModelDetailScreen';
-import { contrastRatio } from '../../theme/contrast';
+import { contrastRatio, hexToArgb } from '../../theme/contrast';
 import { defaultThemes } from '../../theme/themes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { KorvelMessage } from '../../events/feedbackEvents';
@@ -102,7 +102,7 @@ describe('model detail', () => {
 
 describe('model detail colours', () => {
   it.each(defaultThemes().map((theme) => [theme.name, theme.data] as const))('%s theme: the Input Tokens card keeps its text readable', (_, theme) => {
-    const fill = (0xff000000 | parseInt(INPUT_TOKENS_CARD_COLOR[theme.brightness].slice(1), 16)) >>> 0;
+    const fill = hexToArgb(INPUT_TOKENS_CARD_COLOR[theme.brightness]);
     expect(contrastRatio(theme.colors.textColor, fill)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(theme.colors.greyColor, fill)).toBeGreaterThanOrEqual(4.5);
   });

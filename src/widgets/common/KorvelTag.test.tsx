@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KorvelTag, KORVEL_TAG_DISABLED_COLOR } from './KorvelTag';
-import { composite, contrastRatio } from '../../theme/contrast';
+import { composite, contrastRatio, hexToArgb } from '../../theme/contrast';
 import { defaultThemes } from '../../theme/themes';
 
 describe('KorvelTag', () => {
@@ -40,7 +40,6 @@ describe('KorvelTag', () => {
 });
 
 describe('KorvelTag label contrast', () => {
-  const opaque = (css: string) => (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
   // The ordinary fill is black at alpha 64 over whatever lies below: the page or a card.
   const ORDINARY_FILL = 0x40000000;
   it.each(defaultThemes().map((theme) => [theme.name, theme.data] as const))('%s theme: every look reads at 4.5:1', (_, theme) => {
@@ -49,6 +48,6 @@ describe('KorvelTag label contrast', () => {
       expect(contrastRatio(colors.textColor, composite(ORDINARY_FILL, below))).toBeGreaterThanOrEqual(4.5);
     }
     expect(contrastRatio(colors.contrastColor, colors.buttonActiveColor)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(0xffffffff, opaque(KORVEL_TAG_DISABLED_COLOR))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(0xffffffff, hexToArgb(KORVEL_TAG_DISABLED_COLOR))).toBeGreaterThanOrEqual(4.5);
   });
 });
