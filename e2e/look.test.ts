@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectTopRoute, presetSettings, pushRouteInApp, startSignedIn, topRoute } from './support';
+import { DETAIL, PRESET_TEXTS, PROMPT_EDITOR, SWITCH_EDITOR, openCopyDetail, selectTab } from './presetSupport';
 import { composite, contrastRatio, minimumTextContrast } from '../src/theme/contrast';
 
 /** "rgb(r, g, b)" or "rgba(r, g, b, a)" as ARGB. */
@@ -106,3 +107,58 @@ for (const locale of ['en', 'zh'] as const) {
     });
   });
 }
+
+test.describe('look of the preset headings', () => {
+  test.use({ locale: 'en-US' });
+  test.beforeEach(async ({ page }) => {
+    await presetSettings(page, { theme: 'light', locale: 'en' });
+  });
+
+  test('every tiny button beside a preset heading is the same ordinary square', async ({ page, service }) => {
+    const { detail } = await openCopyDetail(page, service, PRESET_TEXTS.en);
+    const looks: { name: string; width: number; height: number; glyph: number; centred: boolean; background: string; primary: boolean }[] = [];
+    const measure = async (scope: Locator, name: string) => {
+      const button = scope.getByRole('button', { name, exact: true });
+      await expect(button).toBeVisible();
+      looks.push(
+        await button.evaluate((el, label) => {
+          const box = el.getBoundingClientRect();
+          const glyph = el.querySelector('svg')?.getBoundingClientRect();
+          return {
+            name: label,
+            width: box.width,
+            height: box.height,
+            // The glyph's size, and that it sits in the middle.
+            glyph: glyph ? glyph.width : 0,
+            centred: glyph ? Math.abs(glyph.x + glyph.width / 2 - (box.x + box.width / 2)) < 0.5 : false,
+            background: getComputedStyle(el).backgroundColor,
+            primary: el.hasAttribute('data-primary'),
+          };
+        }, name),
+      );
+    };
+    const shownTab = (label: string) => selectTab(detail, label);
+
+    await measure(await shownTab('Prompt'), 'Add prompt');
+    const rules = await shownTab('Regular Expression');
+    await measure(rules, 'Import regular expression');
+    await measure(rules, 'Add regular expression');
+    const switches = await shownTab('Controller');
+    await measure(switches, 'Add controller');
+
+    await switches.getByRole('button', { name: 'Add controller', exact: true }).tap();
+    await expectTopRoute(page, SWITCH_EDITOR);
+    await measure(topRoute(page, SWITCH_EDITOR), 'Add Option');
+    await page.goBack();
+    await expectTopRoute(page, DETAIL);
+
+    const prompts = await shownTab('Prompt');
+    await prompts.getByRole('button', { name: 'Add prompt', exact: true }).tap();
+    await expectTopRoute(page, PROMPT_EDITOR);
+    await measure(topRoute(page, PROMPT_EDITOR), 'Add trigger condition');
+
+    const [first] = looks;
+    expect(first).toMatchObject({ width: 32, height: 26, glyph: 16, centred: true, primary: false });
+    for (const look of looks) expect(look).toEqual({ ...first, name: look.name });
+  });
+});

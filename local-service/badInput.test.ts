@@ -103,6 +103,12 @@ const JSON_ROUTES: [pathname: string, login: () => string | undefined][] = [
   ['/v1/report/save', () => demo],
   ['/v1/apiKey/update', () => demo],
   ['/v1/apiKey/test', () => demo],
+  ['/presets/save', () => demo],
+  ['/presets/create', () => demo],
+  ['/presets/copy', () => demo],
+  ['/presets/delete', () => demo],
+  ['/presets/restore', () => demo],
+  ['/presets/upload', () => demo],
 ];
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -137,6 +143,9 @@ describe('routes that read only the login', () => {
     ['/v1/apiKey/list', 'GET'],
     ['/v1/character/like', 'POST'],
     ['/v1/apiKey/update', 'POST'],
+    ['/presets/list', 'GET'],
+    ['/presets/get?preset=Mine', 'GET'],
+    ['/presets/save', 'POST'],
   ] as const)('%s %s refuses no login with 401 and an unknown one with 403', async (pathname, method) => {
     await expectRefused(await send(pathname, { method }), 401);
     await expectRefused(await send(pathname, { method, token: 'x'.repeat(2_000) }), 403);
@@ -416,4 +425,89 @@ describe.each([
       await expectRefused(await multipart([['avatar', picture()], ...fields]), 400);
     });
   }
+});
+
+describe('the preset routes', () => {
+  /** The demo account's own preset, as the list answers it. */
+  let mine: Fields;
+  beforeAll(async () => {
+    await json('/presets/create', { name: 'Mine' }, demo);
+    const answer = await send('/presets/get?preset=Mine', { method: 'GET', token: demo });
+    mine = ((await answer.json()) as { data: { preset: Fields } }).data.preset;
+  });
+
+  it.each([
+    ['no preset', ''],
+    ['a repeated preset', '?preset=Mine&preset=Other'],
+    ['an empty preset', '?preset='],
+    ['a 1,000-character preset', `?preset=${'x'.repeat(1_000)}`],
+    ['a NUL', '?preset=Mi%00ne'],
+  ])('GET /presets/get refuses %s', async (_case, query) => {
+    await expectRefused(await send(`/presets/get${query}`, { method: 'GET', token: demo }), 400);
+  });
+
+  const nestedIn = (depth: number): unknown => JSON.parse(nested(depth));
+  it.each<JsonCase>([
+    ['a missing name', { name: undefined }, 400],
+    ['a name that is a number', { name: 42 }, 400],
+    ['a 100,000-character name', { name: HUGE }, 400],
+    ['a name with a lone surrogate', { name: LONE_SURROGATE }, 400],
+    ['a name with a NUL', { name: WITH_NUL }, 400],
+    ['a pending name that is a number', { changeName: 7 }, 400],
+    ['a pending name with a text-direction override', { changeName: 'Mine\u202e' }, 400],
+    ['showInvisible as a text', { showInvisible: 'yes' }, 400],
+    ['an intro that is a number', { intro: 3 }, 400],
+    ['a 100,000-character intro', { intro: HUGE }, 400],
+    ['prompts as one text', { promptList: 'main' }, 400],
+    ['a prompt that is a number', { promptList: [42] }, 400],
+    ['a prompt with a NUL', { promptList: [{ identifier: 'a', content: WITH_NUL }] }, 400],
+    ['a prompt key with a lone surrogate', { promptList: [{ identifier: 'a', [LONE_SURROGATE]: 1 }] }, 400],
+    ['a prompt nested 40 levels deep', () => ({ promptList: [{ identifier: 'a', extra: nestedIn(40) }] }), 400],
+    ['a rule with a 100,000-character id', { regexList: [{ id: HUGE }] }, 400],
+    ['a parameter set without its value', { modelList: [{ name: 'Korvel Smart' }] }, 400],
+  ])('POST /presets/save refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/presets/save', { ...mine, ...fieldsOf(fields) }, demo), status);
+  });
+
+  describe.each(['/presets/create', '/presets/copy', '/presets/delete'])('POST %s', (pathname) => {
+    it.each<JsonCase>([
+      ['no fields', {}, 400],
+      ['a name that is a number', { name: 42 }, 400],
+      ['a blank name', { name: '   ' }, 400],
+      ['a 100,000-character name', { name: HUGE }, 400],
+      ['a name with a lone surrogate', { name: LONE_SURROGATE }, 400],
+      ['a name with a NUL', { name: WITH_NUL }, 400],
+      ['a name list', { name: ['Mine'] }, 400],
+    ])('refuses %s', async (_case, body, status) => {
+      await expectRefused(await json(pathname, fieldsOf(body), demo), status);
+    });
+  });
+
+  it.each<JsonCase>([
+    ['a missing type', { type: undefined }, 400],
+    ['a type that is a number', { type: 1 }, 400],
+    ['a type from the prototype', { type: 'constructor' }, 400],
+    ['an identifier that is a number', { identifier: 5 }, 400],
+    ['a 100,000-character identifier', { identifier: HUGE }, 400],
+    ['an identifier with a NUL', { identifier: WITH_NUL }, 400],
+    ['a prompt the preset never had', { identifier: 'no-such-prompt' }, 404],
+  ])('POST /presets/restore refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/presets/restore', { name: 'Mine', type: 'prompt', identifier: 'main', ...fieldsOf(fields) }, demo), status);
+  });
+
+  const external = { prompt_order: [], prompts: [], temperature: 1, top_p: 1, top_k: 0, frequency_penalty: 0, presence_penalty: 0 };
+  it.each<JsonCase>([
+    ['no document', { preset: undefined }, 400],
+    ['a document that is a text', { preset: '{"prompts": []}' }, 400],
+    ['a null document', { preset: null }, 400],
+    ['a 100,000-character name', { name: HUGE }, 400],
+    ['a name already listed', { name: 'Mine' }, 409],
+    ['a document without "prompt_order"', { preset: { ...external, prompt_order: undefined } }, 400],
+    ['prompts as a map', { preset: { ...external, prompts: {} } }, 400],
+    ['a prompt with a NUL', { preset: { ...external, prompts: [{ identifier: 'a', content: WITH_NUL }] } }, 400],
+    ['a temperature that is a word', { preset: { ...external, temperature: 'hot' } }, 400],
+    ['an own-form document with prompts as a text', { preset: { modelList: [], promptList: 'main' } }, 400],
+  ])('POST /presets/upload refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/presets/upload', { name: 'Imported', preset: external, ...fieldsOf(fields) }, demo), status);
+  });
 });

@@ -74,6 +74,8 @@ describe('the schema steps', () => {
       ['app_version', 'character_favorites', 'character_likes', 'characters', 'tokens', 'users'],
       ['discord_codes', 'email_verifications', 'outbox', 'reports', 'uploads'],
       ['api_keys'],
+      [],
+      ['presets'],
     ];
     for (let n = 1; n <= added.length; n++) {
       const db = new Database(':memory:');

@@ -3,6 +3,7 @@ import * as base from './migrations/001-base';
 import * as accounts from './migrations/002-accounts';
 import * as modelKeys from './migrations/003-model-keys';
 import * as tokenHashes from './migrations/004-token-hashes';
+import * as presets from './migrations/005-presets';
 import type { AccountRow } from './migrations/001-base';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
@@ -13,6 +14,7 @@ export type Db = Database.Database;
 export type MigrationStep = (db: Db) => void;
 
 export type { AccountRow, CharacterRow } from './migrations/001-base';
+export type { PresetRow } from './migrations/005-presets';
 
 /**
  * Every schema change in order: the files of `migrations/` by their number, each file's steps in
@@ -21,7 +23,7 @@ export type { AccountRow, CharacterRow } from './migrations/001-base';
  * it here; a change to an existing table is a new step too. Never edit, reorder or remove a step
  * that has shipped: a kept database counts on each keeping its place.
  */
-export const SCHEMA_STEPS: readonly MigrationStep[] = [base, accounts, modelKeys, tokenHashes].flatMap((file) => file.steps);
+export const SCHEMA_STEPS: readonly MigrationStep[] = [base, accounts, modelKeys, tokenHashes, presets].flatMap((file) => file.steps);
 
 /** Runs the steps after the database's `user_version`, each with the version it reaches. */
 export function migrate(db: Db, steps: readonly MigrationStep[]): void {

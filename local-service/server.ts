@@ -12,9 +12,11 @@ import { accountRoutes } from './routes/account';
 import { accountPageRoutes } from './routes/accountPages';
 import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chats';
+import { failNextHook } from './routes/failNext';
 import { fileRoutes, UPLOAD_FOLDERS } from './routes/files';
 import { legalPageRoutes } from './routes/legalPages';
 import { modelRoutes } from './routes/models';
+import { presetRoutes } from './routes/presets';
 import { testControlRoutes } from './routes/testControl';
 import type { RouteModule } from './routes/types';
 import { reportRoutes } from './routes/reports';
@@ -36,7 +38,7 @@ export type { StoredReport } from './routes/reports';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The interface under "/api"; a new area of the interface adds its module here. */
-const API_ROUTES: readonly RouteModule[] = [userRoutes, versionRoutes, characterRoutes, chatRoutes, accountRoutes, uploadRoutes, reportRoutes, modelRoutes];
+const API_ROUTES: readonly RouteModule[] = [userRoutes, versionRoutes, characterRoutes, chatRoutes, accountRoutes, uploadRoutes, reportRoutes, modelRoutes, presetRoutes];
 
 export interface CreateServerOptions {
   /** SQLite file; ":memory:" (the default) keeps everything in memory. */
@@ -141,6 +143,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
 
     await app.register(
       async (api) => {
+        if (state.testControl) failNextHook(api, state);
         for (const routes of API_ROUTES) routes(api, state);
       },
       { prefix: '/api' },

@@ -12,6 +12,11 @@ import { accountShellEn } from './sections/accountShell';
 import { accountSettingsEn } from './sections/accountSettings';
 import { accountMediaEn } from './sections/accountMedia';
 import { modelsEn } from './sections/models';
+import { presetsEn } from './sections/presets';
+import { presetListEn } from './sections/presetList';
+import { presetDetailEn } from './sections/presetDetail';
+import { presetEditorsEn } from './sections/presetEditors';
+import { presetTuningEn } from './sections/presetTuning';
 
 /** The English sections, by name. Each key lives in exactly one section; the Chinese sections mirror these. */
 export const enSections = {
@@ -28,6 +33,11 @@ export const enSections = {
   accountSettings: accountSettingsEn,
   accountMedia: accountMediaEn,
   models: modelsEn,
+  presets: presetsEn,
+  presetList: presetListEn,
+  presetDetail: presetDetailEn,
+  presetEditors: presetEditorsEn,
+  presetTuning: presetTuningEn,
 };
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */

@@ -14,6 +14,11 @@ import { accountShellZh } from './sections/accountShell';
 import { accountSettingsZh } from './sections/accountSettings';
 import { accountMediaZh } from './sections/accountMedia';
 import { modelsZh } from './sections/models';
+import { presetsZh } from './sections/presets';
+import { presetListZh } from './sections/presetList';
+import { presetDetailZh } from './sections/presetDetail';
+import { presetEditorsZh } from './sections/presetEditors';
+import { presetTuningZh } from './sections/presetTuning';
 
 /**
  * The Chinese sections: exactly the English section names, each section typed against its English
@@ -33,6 +38,11 @@ const zhSections: { readonly [Name in keyof typeof enSections]: SameShape<(typeo
   accountSettings: accountSettingsZh,
   accountMedia: accountMediaZh,
   models: modelsZh,
+  presets: presetsZh,
+  presetList: presetListZh,
+  presetDetail: presetDetailZh,
+  presetEditors: presetEditorsZh,
+  presetTuning: presetTuningZh,
 };
 
 /** Chinese texts. */

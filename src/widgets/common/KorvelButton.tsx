@@ -18,7 +18,10 @@ export interface KorvelButtonProps {
   label?: string;
   /** Replaces the label text (an icon, a value…). */
   child?: ReactNode;
-  /** A fixed width in px; `Infinity` fills the row. Without it the button is as wide as its content. */
+  /**
+   * A fixed width in px, also below the least width of 64 (a square icon button); `Infinity` fills
+   * the row. Without it the button is as wide as its content.
+   */
   width?: number;
   /** "normal" (40 high), "small" (32) or "tiny" (26); any other text is 40 high. */
   // `string & {}` keeps the three names offered by the editor while any text is accepted.
@@ -37,6 +40,8 @@ export interface KorvelButtonProps {
   radius?: number;
   /** The accessible name, needed when `child` is an icon alone. */
   ariaLabel?: string;
+  /** Grows the touch area of a small button to at least 44 × 44 around it; the button looks the same. */
+  expandTouch?: boolean;
 }
 
 /** The text button of forms and bottom bars: ordinary or primary, three heights, dimmed while disabled. */
@@ -54,6 +59,7 @@ export function KorvelButton({
   fontSize = 14,
   radius = 4,
   ariaLabel,
+  expandTouch = false,
 }: KorvelButtonProps) {
   const background = primary ? (primaryColor ?? colorVar('buttonActiveColor')) : (backgroundColor ?? colorVar('buttonColor'));
   const ordinaryLabel = labelColor ?? colorVar('textColor');
@@ -62,6 +68,8 @@ export function KorvelButton({
   const style: CSSProperties = {
     height: korvelButtonHeight(size),
     width: width === undefined ? undefined : Number.isFinite(width) ? width : '100%',
+    // A fixed width is the width, even where it is narrower than the usual least width.
+    minWidth: width !== undefined && Number.isFinite(width) ? 0 : undefined,
     borderRadius: radius,
     background: enabled ? background : withAlpha(background, DISABLED_ALPHA),
     // A child (an icon) takes the label's colour.
@@ -76,6 +84,7 @@ export function KorvelButton({
       disabled={!enabled}
       aria-label={ariaLabel}
       data-primary={primary || undefined}
+      data-expand-touch={expandTouch || undefined}
       onClick={enabled ? onPressed : undefined}
     >
       {child ?? (

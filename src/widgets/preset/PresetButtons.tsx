@@ -1,0 +1,63 @@
+import type { MouseEvent } from 'react';
+import { Ellipsis, type LucideIcon } from 'lucide-react';
+import { KorvelButton } from '../common/KorvelButton';
+import { BottomSheetMenu, type BottomSheetMenuItem } from '../common/BottomSheetMenu';
+import styles from './presetShared.module.css';
+
+const APP_BAR_GLYPH_SIZE = 22;
+/** The tiny heading buttons are compact squares: 32 wide at the tiny height of 26. */
+export const HEADING_BUTTON_WIDTH = 32;
+const HEADING_GLYPH_SIZE = 16;
+
+export interface AppBarIconButtonProps {
+  /** The accessible name. */
+  label: string;
+  icon: LucideIcon;
+  onPressed: (event: MouseEvent<HTMLButtonElement>) => void;
+}
+
+/** An icon button of a preset screen's app bar. */
+export function AppBarIconButton({ label, icon: Icon, onPressed }: AppBarIconButtonProps) {
+  return (
+    <button type="button" className={styles.appBarButton} aria-label={label} onClick={onPressed}>
+      <Icon size={APP_BAR_GLYPH_SIZE} aria-hidden />
+    </button>
+  );
+}
+
+/** The app bar's ellipsis button, which opens the screen's menu sheet. */
+export function PresetMenuButton({ label, items }: { label: string; items: BottomSheetMenuItem[] }) {
+  return (
+    <BottomSheetMenu
+      items={items}
+      builder={(open) => (
+        <AppBarIconButton
+          label={label}
+          icon={Ellipsis}
+          onPressed={(event) => {
+            // The menu's trigger opens on a tap too: one opening is enough.
+            event.stopPropagation();
+            open();
+          }}
+        />
+      )}
+    />
+  );
+}
+
+/**
+ * The tiny icon button beside a preset heading (add, import): an ordinary tiny button with the
+ * glyph, the same square in every preset screen, with a touch area of 44 × 44.
+ */
+export function HeadingIconButton({ label, icon: Icon, onPressed }: { label: string; icon: LucideIcon; onPressed: () => void }) {
+  return (
+    <KorvelButton
+      size="tiny"
+      width={HEADING_BUTTON_WIDTH}
+      expandTouch
+      ariaLabel={label}
+      child={<Icon size={HEADING_GLYPH_SIZE} aria-hidden />}
+      onPressed={onPressed}
+    />
+  );
+}
