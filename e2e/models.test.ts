@@ -1,20 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceControl } from './fixtures';
-import { expectTopRoute, pushRouteInApp, routeNames, seedSecureValues } from './support';
+import { api, expectTopRoute, pushRouteInApp, routeNames, seedSecureValues } from './support';
 
 const DETAIL = '/model-detail';
-
-/** Calls the test's own service as the signed-in account, the way the client does. */
-async function api<T = unknown>(service: ServiceControl, token: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${service.url}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await answer.json()) as { code: number; message: string; data: T };
-  if (!answer.ok || envelope.code !== 0) throw new Error(`${path}: ${answer.status} ${envelope.message}`);
-  return envelope.data;
-}
 
 const account = (service: ServiceControl, token: string) =>
   api<{ model: string; modelSettings: Record<string, unknown> }>(service, token, '/users/me');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ServiceControl } from './fixtures';
-import { expectToast, expectTopRoute, startSignedIn, topRoute } from './support';
+import { api, expectToast, expectTopRoute, startSignedIn, topRoute } from './support';
 
 /** The official presets every account lists, and the name a copy of the first one gets. */
 export const NORMAL = 'Korvel 故事预设(普通模式)';
@@ -74,18 +74,6 @@ export function toastsOnPageClock(): void {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
   });
-}
-
-/** Calls the test's own service as the signed-in account, the way the client does. */
-export async function api<T = unknown>(service: ServiceControl, token: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${service.url}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await answer.json()) as { code: number; message: string; data: T };
-  if (!answer.ok || envelope.code !== 0) throw new Error(`${path}: ${answer.status} ${envelope.message}`);
-  return envelope.data;
 }
 
 /** The names the service lists for the account, in order. */

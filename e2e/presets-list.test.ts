@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ServiceControl } from './fixtures';
-import { expectToast, expectTopRoute, routeNames, startSignedIn, topRoute } from './support';
+import { api, expectToast, expectTopRoute, routeNames, startSignedIn, topRoute } from './support';
 import {
   COPY,
   DETAIL,
@@ -9,7 +9,6 @@ import {
   MEMORY,
   NORMAL,
   PRESET_TEXTS,
-  api,
   card,
   listedNames,
   openDetail as openPresetDetail,

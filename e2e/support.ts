@@ -213,3 +213,15 @@ export async function pointerDrag(page: Page, target: Locator, { dx = 0, dy = 0,
     { x0, y0, dx, dy, pointerId: nextPointerId++ },
   );
 }
+
+/** Calls the test's own service as the signed-in account, the way the client does. */
+export async function api<T = unknown>(service: ServiceControl, token: string, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${service.url}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await answer.json()) as { code: number; message: string; data: T };
+  if (!answer.ok || envelope.code !== 0) throw new Error(`${path}: ${answer.status} ${envelope.message}`);
+  return envelope.data;
+}

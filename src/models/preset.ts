@@ -6,6 +6,8 @@ export const BUILT_IN_PRESET_NAMES: readonly string[] = ['Korvel 故事预设(�
 
 /** How many presets an account may hold through creating and importing. */
 export const MAX_PRESETS = 10;
+/** The longest preset name the editors take, in UTF-16 code units. */
+export const PRESET_NAME_MAX_LENGTH = 50;
 /** How many switches one preset may hold. */
 export const MAX_CONTROLLERS = 10;
 

@@ -1,6 +1,8 @@
 import { argbToCss, COLOR_NAMES, cssVarName } from './colorScheme';
 import type { ThemeData } from './themes';
 
+const DELETE_COLOR = '#C45656';
+
 /** The CSS custom properties of a theme, so one theme change restyles every control at once. */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};
@@ -23,5 +25,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   vars['--korvel-slider-thumb'] = argbToCss(theme.slider.thumb);
   // Text on the accent colour: the dark label of the dark theme would vanish on the light theme's dark accent.
   vars['--korvel-on-accent'] = theme.brightness === 'dark' ? '#15001C' : '#FFFFFF';
+  // The red of delete actions (swipe rows' delete, the minus that opens one), the same in both themes.
+  vars['--korvel-delete-color'] = DELETE_COLOR;
   return vars;
 }

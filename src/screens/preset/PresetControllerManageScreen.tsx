@@ -54,6 +54,8 @@ export default function PresetControllerManageScreen({ mode, controller }: Prese
   const [name, setName] = useState(() => (editing ? controllerName(controller) : ''));
   const [entries, setEntries] = useState<OptionEntry[]>(() => (editing ? entriesOf(controller) : []));
   const [saving, setSaving] = useState(false);
+  // A ref as well as state: two taps in one frame must not add the switch twice.
+  const savingRef = useRef(false);
   // Read by the dialogs, which outlive the render that opened them.
   const latest = useRef(entries);
   latest.current = entries;
@@ -109,11 +111,13 @@ export default function PresetControllerManageScreen({ mode, controller }: Prese
     });
 
   const saveController = async () => {
+    if (savingRef.current) return;
     if (!hasValidOption(entries)) {
       KorvelMessage.show(l10n.presetTuningAtLeastOneOption);
       return;
     }
     setEntries((list) => list.filter((entry) => entry.text.trim() !== ''));
+    savingRef.current = true;
     setSaving(true);
     const options = optionsToSave(entries);
     try {

@@ -4,11 +4,9 @@ import { useNavigator, useRoute } from '../../routes/NavigatorView';
 import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { PresetTextEditor } from '../../widgets/preset/PresetTextEditor';
+import { PRESET_NAME_MAX_LENGTH } from '../../models/preset';
 
 export type PresetCreatorScreenProps = object;
-
-/** The longest preset name, in UTF-16 code units. */
-export const PRESET_NAME_MAX_LENGTH = 50;
 
 /**
  * Asks for a new preset's name, creates the preset under that name exactly as typed, loads it and

@@ -4,7 +4,7 @@ import { useNavigator, useRoute } from '../../routes/NavigatorView';
 import { useL10n } from '../../l10n/useL10n';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { PresetTextEditor } from '../../widgets/preset/PresetTextEditor';
-import { PRESET_NAME_MAX_LENGTH } from './PresetCreatorScreen';
+import { PRESET_NAME_MAX_LENGTH } from '../../models/preset';
 
 export type PresetEditNameScreenProps = object;
 

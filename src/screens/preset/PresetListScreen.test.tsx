@@ -11,7 +11,8 @@ import { fakeService, type FakeService } from '../../test/fakeService';
 import { userJson } from '../../test/fixtures/users';
 import { registryOver, renderScreen } from '../../test/renderWithApp';
 import type { JsonMap } from '../../utils/tools';
-import { fallbackPresetName, isDefaultPreset } from './PresetListScreen';
+import { fallbackPresetName } from './PresetListScreen';
+import { isDefaultPreset } from './defaultPreset';
 
 vi.mock('../../platform/documentPicker', () => ({ pickDocument: vi.fn() }));
 const picker = vi.mocked(pickDocument);

@@ -11,7 +11,6 @@ import { EventBus } from '../../events/eventBus';
 import { KorvelMessage, MessageEvent } from '../../events/feedbackEvents';
 import { PresetListMode } from '../../constants/enums';
 import { MAX_PRESETS, type Preset } from '../../models/preset';
-import type { AppProvider } from '../../providers/AppProvider';
 import type { PresetProvider } from '../../providers/PresetProvider';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
@@ -23,6 +22,7 @@ import type { BottomSheetMenuItem } from '../../widgets/common/BottomSheetMenu';
 import { PresetMenuButton } from '../../widgets/preset/PresetButtons';
 import { withAlpha } from '../../widgets/common/colorAlpha';
 import { importJsonDocument } from './importDocument';
+import { changeDefaultPreset, isDefaultPreset } from './defaultPreset';
 import styles from './presetList.module.css';
 
 export type PresetListScreenProps = { mode: PresetListMode; curPreset?: Preset };
@@ -32,26 +32,6 @@ const MARK_SIZE = 14;
 const FADED_ALPHA = 102;
 /** The extension an imported file's name loses to become the fallback preset name. */
 const FILE_EXTENSION = /\.[^/.]+$/;
-
-/**
- * Whether a preset carries the "Default" tag: the official presets while the user has chosen no
- * default, else the preset whose name or pending name is the chosen one. An empty choice is a
- * set default that matches no preset.
- */
-export function isDefaultPreset(preset: Preset, defaultName: string | undefined): boolean {
-  if (defaultName === undefined) return preset.isOfficial;
-  return defaultName === preset.changeName || defaultName === preset.name;
-}
-
-/**
- * Makes `preset` the user's default, or clears the default when it already is the default. The
- * answer is judged from the user record at the moment of the call, not from a switch's position,
- * so every toggle flips between the preset and no default.
- */
-export async function changeDefaultPreset(app: AppProvider, preset: Preset): Promise<void> {
-  const next = app.user?.preset === preset.name ? '' : preset.name;
-  await app.updateUser({ preset: next });
-}
 
 /** The preset name an imported file gives when its document names none. */
 export function fallbackPresetName(fileName: string): string {

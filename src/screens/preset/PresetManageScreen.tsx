@@ -31,6 +31,7 @@ import { moveEntry } from './reorder';
 import { downloadPreset } from './presetExport';
 import { ReorderableList } from './ReorderableList';
 import { importJsonDocument } from './importDocument';
+import { changeDefaultPreset } from './defaultPreset';
 import shared from '../../widgets/preset/presetShared.module.css';
 import styles from './presetManage.module.css';
 
@@ -125,7 +126,7 @@ function DefaultPresetCard({ preset }: { preset: Preset }) {
   const app = useHolder('app');
   const isDefault = app.user?.preset === preset.name;
   // The switch's new position is not used: the change is judged from the user record.
-  const toggle = () => void app.updateUser({ preset: app.user?.preset === preset.name ? '' : preset.name });
+  const toggle = () => void changeDefaultPreset(app, preset);
   return <KorvelListTile items={[{ label: l10n.presetsSetAsDefault, value: <KorvelListTileSwitch value={isDefault} onChanged={toggle} /> }]} />;
 }
 

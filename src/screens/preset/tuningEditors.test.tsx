@@ -243,6 +243,22 @@ describe('switch editor', () => {
     expect(t.service.bodies('/presets/save')).toHaveLength(1);
   });
 
+  it('two taps on Create in one frame add the switch once', async () => {
+    const t = await loaded();
+    const page = add(t);
+    const before = t.current().controllerList.length;
+    await userEvent.type(nameField(), 'Weather');
+    await addOption('Sunny');
+    await chooseDefault('Sunny');
+    act(() => {
+      createButton().click();
+      createButton().click();
+    });
+    await waitFor(() => expect(page.isOpen()).toBe(false));
+    expect(t.current().controllerList).toHaveLength(before + 1);
+    expect(t.service.bodies('/presets/save')).toHaveLength(1);
+  });
+
   it('saves without blank options, the name trimmed, the others kept as typed', async () => {
     const t = await loaded((json) => {
       (json.controllerList as JsonMap[])[0]!.options = [
