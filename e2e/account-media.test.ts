@@ -72,8 +72,19 @@ async function choose(page: Page, trigger: Locator, files: ReturnType<typeof pic
 async function openReportList(page: Page): Promise<void> {
   await topRoute(page, '/main').getByRole('button', { name: /^(Open |打开)/ }).first().click();
   await expectTopRoute(page, '/discover-detail');
-  await topRoute(page, '/discover-detail').getByRole('button', { name: /^(Report|举报)$/ }).click();
+  // Report is in the page's menu sheet.
+  await topRoute(page, '/discover-detail').getByRole('button', { name: /^(More|更多)$/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /^(Report|举报)$/ }).click();
   await expectTopRoute(page, '/report-list');
+}
+
+/** Once the report screens have closed: the character's page with its menu sheet, from which Report was chosen, still open; Cancel closes it. */
+async function expectBackOnCharacter(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: /^(Cancel|取消)$/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expectTopRoute(page, '/discover-detail');
 }
 
 /** Holds the picture uploads until released, to see the form while they run. */
@@ -172,7 +183,7 @@ for (const language of ['en', 'zh'] as const satisfies readonly Language[]) {
       await form.getByRole('button', { name: t.submit }).click();
       await expect(toast(page, t.submitted)).toBeVisible();
       // Both report screens have closed: the character's page shows again.
-      await expectTopRoute(page, '/discover-detail');
+      await expectBackOnCharacter(page);
       expect(await routeNames(page)).toEqual(['/main', '/discover-detail']);
 
       const reports = await service.reports();
@@ -232,7 +243,7 @@ test.describe('report pictures', () => {
 
     await form.getByRole('textbox', { name: t.description }).fill('Five pictures.');
     await form.getByRole('button', { name: t.submit }).click();
-    await expectTopRoute(page, '/discover-detail');
+    await expectBackOnCharacter(page);
     const [report] = await service.reports();
     expect(report.materials).toHaveLength(5);
   });

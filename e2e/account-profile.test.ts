@@ -39,6 +39,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     vouchers: zh ? '卡券' : 'Vouchers',
     stories: zh ? '故事' : 'Stories',
     report: zh ? '举报' : 'Report',
+    menu: zh ? '更多' : 'More',
     settings: zh ? '设置' : 'Settings',
     profileButton: zh ? '个人资料' : 'Profile',
   };
@@ -115,8 +116,11 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await detail.getByRole('button', { name: t.favorite, exact: true }).tap();
       await expect(detail.getByTestId('detail-favorite-count')).toHaveText('41');
 
-      await detail.getByRole('button', { name: t.report }).tap();
+      // Report is in the page's menu sheet, which stays open under the report list.
+      await detail.getByRole('button', { name: t.menu }).tap();
+      await page.getByRole('dialog').getByRole('button', { name: t.report }).tap();
       await expectTopRoute(page, '/report-list');
+      await page.goBack();
       await page.goBack();
       await expectTopRoute(page, '/discover-detail');
       await page.goBack();

@@ -31,9 +31,20 @@ async function watchPolicy(page: Page): Promise<{ refusals: string[] }> {
   return { refusals };
 }
 
-/** Waits until every picture of the page has loaded or failed, so a refused one has been reported. */
+/**
+ * Waits until every picture the page has asked for has loaded or failed, so a refused one has been
+ * reported. A lazily loaded picture outside the viewport is never asked for, so it is not awaited.
+ */
 async function picturesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => {
+      if (image.complete) return true;
+      if (image.loading !== 'lazy') return false;
+      const box = image.getBoundingClientRect();
+      const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth && box.width > 0;
+      return !inView;
+    }),
+  );
 }
 
 test('the welcome screen and the signed-in tabs load with nothing refused by the content policy', async ({ page, service }) => {

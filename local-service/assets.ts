@@ -1,5 +1,7 @@
 import { encodePng, type Rgba } from './png';
-import { SEED_CHARACTERS, seedPictureName } from './seed';
+import { seedPictureName } from './seed';
+import { drawArtwork } from './seedArt';
+import { PUBLISHED_CHARACTERS } from './seedCatalogue';
 
 /** The service's default user picture, served at "/upload_user_avatar/logo.png". */
 export const DEFAULT_AVATAR = 'logo.png';
@@ -32,24 +34,11 @@ function drawLogo(size: number): Buffer {
   });
 }
 
-function drawPicture(width: number, height: number, top: readonly number[], bottom: readonly number[]): Buffer {
-  return encodePng(width, height, (x, y) => {
-    const t = y / Math.max(1, height - 1);
-    const base = top.map((c, i) => Math.round(c + (bottom[i] - c) * t));
-    // a pale moon so the pictures are told apart at a glance
-    const inMoon = Math.hypot(x - width * 0.7, y - height * 0.3) < Math.min(width, height) * 0.12;
-    const [r, g, b] = inMoon ? base.map((c) => Math.round(c + (255 - c) * 0.7)) : base;
-    return [r, g, b, 255];
-  });
-}
-
 type Painter = () => Buffer;
 
 const painters = new Map<string, Painter>([
   [`upload_user_avatar/${DEFAULT_AVATAR}`, () => drawLogo(LOGO_SIZE)],
-  ...SEED_CHARACTERS.map(
-    (c): [string, Painter] => [`upload_char_avatar/${seedPictureName(c.cid)}`, () => drawPicture(c.width, c.height, c.colours[0], c.colours[1])],
-  ),
+  ...PUBLISHED_CHARACTERS.map((c): [string, Painter] => [`upload_char_avatar/${seedPictureName(c.cid)}`, () => drawArtwork(c.width, c.height, c.art)]),
 ]);
 
 const drawn = new Map<string, Buffer>();

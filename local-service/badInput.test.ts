@@ -109,6 +109,12 @@ const JSON_ROUTES: [pathname: string, login: () => string | undefined][] = [
   ['/presets/delete', () => demo],
   ['/presets/restore', () => demo],
   ['/presets/upload', () => demo],
+  ['/characters/interact-card', () => demo],
+  ['/v1/chats/create', () => demo],
+  ['/v1/chats/copy', () => demo],
+  ['/v1/chats/delete', () => demo],
+  ['/v1/character/delete', () => demo],
+  ['/v1/studioCard/delete', () => demo],
 ];
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -146,6 +152,14 @@ describe('routes that read only the login', () => {
     ['/presets/list', 'GET'],
     ['/presets/get?preset=Mine', 'GET'],
     ['/presets/save', 'POST'],
+    ['/v1/character/random', 'GET'],
+    ['/v1/character/info?cid=seed-luna', 'GET'],
+    ['/v1/studioCard/info?sid=seed-studio-wolf', 'GET'],
+    ['/v1/persona/list', 'GET'],
+    ['/characters/interact-card', 'POST'],
+    ['/v1/chats/create', 'POST'],
+    ['/characters/parse', 'POST'],
+    ['/characters/create-card', 'POST'],
   ] as const)('%s %s refuses no login with 401 and an unknown one with 403', async (pathname, method) => {
     await expectRefused(await send(pathname, { method }), 401);
     await expectRefused(await send(pathname, { method, token: 'x'.repeat(2_000) }), 403);
@@ -509,5 +523,139 @@ describe('the preset routes', () => {
     ['an own-form document with prompts as a text', { preset: { modelList: [], promptList: 'main' } }, 400],
   ])('POST /presets/upload refuses %s', async (_case, fields, status) => {
     await expectRefused(await json('/presets/upload', { name: 'Imported', preset: external, ...fieldsOf(fields) }, demo), status);
+  });
+});
+
+describe('the discovery lookups', () => {
+  it.each([
+    ['a repeated size', '/v1/character/random?size=1&size=2'],
+    ['a size of 0', '/v1/character/random?size=0'],
+    ['a size that is a word', '/v1/character/random?size=all'],
+    ['a 1,000-character size', `/v1/character/random?size=${'9'.repeat(1_000)}`],
+    ['no cid', '/v1/character/info'],
+    ['a repeated cid', '/v1/character/info?cid=seed-luna&cid=seed-mara'],
+    ['a 1,000-character cid', `/v1/character/info?cid=${'x'.repeat(1_000)}`],
+    ['a cid with a NUL', '/v1/character/info?cid=seed%00luna'],
+    ['no sid', '/v1/studioCard/info'],
+    ['an empty sid', '/v1/studioCard/info?sid='],
+  ])('GET refuses %s', async (_case, pathname) => {
+    await expectRefused(await send(pathname, { method: 'GET', token: demo }), 400);
+  });
+
+  it.each([
+    ['an unknown character', '/v1/character/info?cid=no-such'],
+    ['a studio card asked for as a character', '/v1/character/info?cid=seed-studio-wolf'],
+    ['a character asked for as a studio card', '/v1/studioCard/info?sid=seed-luna'],
+  ])('GET answers 404 for %s', async (_case, pathname) => {
+    await expectRefused(await send(pathname, { method: 'GET', token: demo }), 404);
+  });
+});
+
+describe('the story routes', () => {
+  /** The demo account's own copy of a published character, and a story with it. */
+  let copy: string;
+  let index: string;
+  beforeAll(async () => {
+    const made = (await (await json('/characters/interact-card', { cid: 'seed-luna', type: 'char' }, demo)).json()) as { data: { char: { cid: string } } };
+    copy = made.data.char.cid;
+    const created = (await (await json('/v1/chats/create', { cid: copy, type: 'char', name: 'Night walk', personaName: 'P', personaDescription: '', preset: 'X' }, demo)).json()) as {
+      data: { index: string };
+    };
+    index = created.data.index;
+  });
+
+  it.each<JsonCase>([
+    ['no fields', {}, 400],
+    ['a cid that is a number', { cid: 7, type: 'char' }, 400],
+    ['a 100,000-character cid', { cid: HUGE, type: 'char' }, 400],
+    ['a cid with a NUL', { cid: WITH_NUL, type: 'char' }, 400],
+    ['a type that is a number', { cid: 'seed-luna', type: 1 }, 400],
+    ['a type from the prototype', { cid: 'seed-luna', type: 'constructor' }, 400],
+    ['an unknown character', { cid: 'no-such', type: 'char' }, 404],
+  ])('POST /characters/interact-card refuses %s', async (_case, body, status) => {
+    await expectRefused(await json('/characters/interact-card', fieldsOf(body), demo), status);
+  });
+
+  const story = () => ({ cid: copy, type: 'char', name: 'Night walk', personaName: 'P', personaDescription: 'D', preset: 'X' });
+  it.each<JsonCase>([
+    ['no fields', NO_FIELDS, 400],
+    ['a cid that is a number', { cid: 7 }, 400],
+    ['a 100,000-character cid', { cid: HUGE }, 400],
+    ['a published character', { cid: 'seed-luna' }, 404],
+    ['a missing name', { name: undefined }, 400],
+    ['a name that is a number', { name: 42 }, 400],
+    ['a 100,000-character name', { name: HUGE }, 400],
+    ['a name with a lone surrogate', { name: LONE_SURROGATE }, 400],
+    ['a name with a NUL', { name: WITH_NUL }, 400],
+    ['a name with a text-direction override', { name: 'Night\u202e walk' }, 400],
+    ['a type that is a list', { type: ['char'] }, 400],
+    ['a persona name that is a number', { personaName: 3 }, 400],
+    ['a 100,000-character persona description', { personaDescription: HUGE }, 400],
+    ['a persona description with a lone surrogate', { personaDescription: LONE_SURROGATE }, 400],
+    ['a 100,000-character preset', { preset: HUGE }, 400],
+  ])('POST /v1/chats/create refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/v1/chats/create', fields === NO_FIELDS ? {} : { ...story(), ...fieldsOf(fields) }, demo), status);
+  });
+
+  describe.each(['/v1/chats/copy', '/v1/chats/delete'])('POST %s', (pathname) => {
+    it.each<JsonCase>([
+      ['no fields', NO_FIELDS, 400],
+      ['a cid that is a number', { cid: 7 }, 400],
+      ['an index that is a number', { index: 12 }, 400],
+      ['a 100,000-character index', { index: HUGE }, 400],
+      ['an index with a NUL', { index: WITH_NUL }, 400],
+      ['an unknown index', { index: 'no-such' }, 404],
+      ['the story under another character', { cid: 'seed-luna' }, 404],
+    ])('refuses %s', async (_case, fields, status) => {
+      await expectRefused(await json(pathname, fields === NO_FIELDS ? {} : { cid: copy, index, ...fieldsOf(fields) }, demo), status);
+    });
+  });
+
+  it.each<[string, string, Fields, number]>([
+    ['no cid', '/v1/character/delete', { isKorvelAI: true }, 400],
+    ['a cid that is a number', '/v1/character/delete', { cid: 7, isKorvelAI: true }, 400],
+    ['a 100,000-character cid', '/v1/character/delete', { cid: HUGE, isKorvelAI: true }, 400],
+    ['"isKorvelAI" as a text', '/v1/character/delete', { cid: 'x', isKorvelAI: 'true' }, 400],
+    ['a published character', '/v1/character/delete', { cid: 'seed-luna', isKorvelAI: true }, 404],
+    ['the key of the other route', '/v1/studioCard/delete', { cid: 'x', isKorvelAI: true }, 400],
+    ['a character copy as a studio card', '/v1/studioCard/delete', { sid: 'COPY', isKorvelAI: true }, 404],
+  ])('a delete refuses %s', async (_case, pathname, body, status) => {
+    await expectRefused(await json(pathname, body.sid === 'COPY' ? { ...body, sid: copy } : body, demo), status);
+  });
+});
+
+describe.each(['/characters/parse', '/characters/create-card'])('POST %s', (pathname) => {
+  const multipart = (fields: [string, string | Blob][]) => send(pathname, { body: form(fields), token: demo });
+  it.each<[string, () => Promise<Response>, number]>([
+    ['a JSON body', () => send(pathname, { body: JSON.stringify({ avatar: 'x' }), contentType: 'application/json', token: demo }), 415],
+    ['a form that cannot be read', () => send(pathname, { body: '--nope\r\ngarbage', contentType: 'multipart/form-data; boundary=other', token: demo }), 400],
+    ['the picture sent twice', () => multipart([['avatar', picture()], ['avatar', picture()], ['cid', 'card-1'], ['ch_name', 'A']]), 400],
+    ['the picture as a text field', () => multipart([['avatar', 'not a file'], ['cid', 'card-2'], ['ch_name', 'A']]), 400],
+  ])('refuses %s', async (_case, sendIt, status) => {
+    await expectRefused(await sendIt(), status);
+  });
+});
+
+describe('POST /characters/create-card', () => {
+  it.each<[string, [string, string | Blob][], number]>([
+    ['no id', [['cid', '']], 400],
+    ['an id sent as a file', [['cid', new Blob(['x'])]], 400],
+    ['an id with a path', [['cid', '../x']], 400],
+    ['a 100,000-character name', [['ch_name', HUGE]], 400],
+    ['a name with a NUL', [['ch_name', WITH_NUL]], 400],
+    ['a tag sent as a file', [['tags', new Blob(['Fantasy'])]], 400],
+    ['a 100,000-character tag', [['tags', HUGE]], 400],
+    ['greetings that are not JSON', [['alternate_greetings', '["a"']], 400],
+    ['greetings nested in a map', [['alternate_greetings', '{"0": "a"}']], 400],
+    ['extensions that are a text', [['extensions', '"x"']], 400],
+    ['a picture another account uploaded', [['picture', 'OTHERS']], 400],
+    ['"isKorvelAI" that is neither', [['isKorvelAI', 'maybe']], 400],
+    ['the id of a published character', [['cid', 'seed-luna']], 409],
+  ])('refuses %s', async (_case, fields, status) => {
+    // a repeated field counts as sent twice, so each case replaces the field it names
+    const names = new Set(fields.map(([name]) => name));
+    const base: [string, string | Blob][] = [['isKorvelAI', 'true'], ['cid', 'card-bad'], ['ch_name', 'Aria']];
+    const body = [...base.filter(([name]) => !names.has(name)), ...fields.map(([name, value]): [string, string | Blob] => [name, value === 'OTHERS' ? othersAvatar : value])];
+    await expectRefused(await send('/characters/create-card', { body: form(body), token: demo }), status);
   });
 });

@@ -17,6 +17,8 @@ export interface TextRule {
   max: number;
   /** Fewest; default 1, so an empty text is refused unless a rule says 0. */
   min?: number;
+  /** Line breaks and tabs are allowed (other control characters still are not). */
+  multiline?: boolean;
 }
 
 export interface IntegerRule {
@@ -35,10 +37,10 @@ export function jsonObjectBody(request: FastifyRequest): JsonObject {
 }
 
 /**
- * What is wrong with `value` as a one-line text under `rule`, said so it can follow the field's
- * name, or undefined when nothing is: it must be a string within the length bounds and pass the
- * character checks of `textChecks.ts` (no lone surrogate, no control or text-direction override
- * characters).
+ * What is wrong with `value` as a text under `rule` (one line unless the rule says otherwise),
+ * said so it can follow the field's name, or undefined when nothing is: it must be a string
+ * within the length bounds and pass the character checks of `textChecks.ts` (no lone
+ * surrogate, no control or text-direction override characters).
  */
 export function boundedTextProblem(value: unknown, rule: TextRule): string | undefined {
   const min = rule.min ?? 1;
@@ -46,7 +48,7 @@ export function boundedTextProblem(value: unknown, rule: TextRule): string | und
   if (value.length < min || value.length > rule.max) {
     return min === 0 ? `must be at most ${rule.max} characters` : `must be ${min} to ${rule.max} characters`;
   }
-  return characterProblem(value);
+  return characterProblem(value, { multiline: rule.multiline === true });
 }
 
 /** `value` as a text of `rule`, or a 400 naming the field. */

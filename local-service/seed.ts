@@ -1,6 +1,7 @@
 /**
  * What a fresh database starts with: one verified account and a few published characters
- * (their pictures are drawn by assets.ts, so no binary files live in the repository).
+ * (their pictures are drawn by assets.ts, so no binary files live in the repository; the rest of
+ * the catalogue and the characters' details are in seedCatalogue.ts).
  */
 
 export const DEMO_ACCOUNT = {
@@ -23,8 +24,6 @@ export interface SeedCharacter {
   tags: string[];
   width: number;
   height: number;
-  /** Top and bottom colours of the drawn picture. */
-  colours: readonly [readonly [number, number, number], readonly [number, number, number]];
   likeCount: number;
   favoriteCount: number;
   interactCount: number;
@@ -43,10 +42,6 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     tags: ['Fantasy', 'Slice of life'],
     width: 480,
     height: 640,
-    colours: [
-      [255, 138, 76],
-      [120, 20, 40],
-    ],
     likeCount: 128,
     favoriteCount: 40,
     interactCount: 512,
@@ -63,10 +58,6 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     tags: ['Adventure', 'Sci-fi'],
     width: 480,
     height: 720,
-    colours: [
-      [76, 161, 255],
-      [20, 30, 90],
-    ],
     likeCount: 96,
     favoriteCount: 22,
     interactCount: 300,
@@ -83,10 +74,6 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     tags: ['Comedy', 'Slice of life'],
     width: 480,
     height: 600,
-    colours: [
-      [170, 220, 140],
-      [30, 80, 50],
-    ],
     likeCount: 54,
     favoriteCount: 12,
     interactCount: 120,
@@ -103,10 +90,6 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     tags: ['Fantasy', 'Mystery'],
     width: 480,
     height: 480,
-    colours: [
-      [190, 150, 255],
-      [40, 20, 80],
-    ],
     likeCount: 210,
     favoriteCount: 75,
     interactCount: 880,
@@ -123,10 +106,6 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     tags: ['Mystery', 'Noir'],
     width: 480,
     height: 800,
-    colours: [
-      [140, 140, 160],
-      [20, 20, 28],
-    ],
     likeCount: 77,
     favoriteCount: 30,
     interactCount: 260,

@@ -10,12 +10,16 @@ import { JSON_BODY_LIMIT_BYTES } from './inputChecks';
 import { failureBody, ServiceError } from './envelope';
 import { accountRoutes } from './routes/account';
 import { accountPageRoutes } from './routes/accountPages';
+import { cardPictureRoutes, cardRoutes } from './routes/cards';
 import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chats';
+import { delayNextHook } from './routes/delayNext';
+import { discoveryRoutes } from './routes/discovery';
 import { failNextHook } from './routes/failNext';
 import { fileRoutes, UPLOAD_FOLDERS } from './routes/files';
 import { legalPageRoutes } from './routes/legalPages';
 import { modelRoutes } from './routes/models';
+import { personaRoutes } from './routes/personas';
 import { presetRoutes } from './routes/presets';
 import { testControlRoutes } from './routes/testControl';
 import type { RouteModule } from './routes/types';
@@ -38,7 +42,20 @@ export type { StoredReport } from './routes/reports';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The interface under "/api"; a new area of the interface adds its module here. */
-const API_ROUTES: readonly RouteModule[] = [userRoutes, versionRoutes, characterRoutes, chatRoutes, accountRoutes, uploadRoutes, reportRoutes, modelRoutes, presetRoutes];
+const API_ROUTES: readonly RouteModule[] = [
+  userRoutes,
+  versionRoutes,
+  characterRoutes,
+  discoveryRoutes,
+  chatRoutes,
+  personaRoutes,
+  cardRoutes,
+  accountRoutes,
+  uploadRoutes,
+  reportRoutes,
+  modelRoutes,
+  presetRoutes,
+];
 
 export interface CreateServerOptions {
   /** SQLite file; ":memory:" (the default) keeps everything in memory. */
@@ -143,7 +160,11 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
 
     await app.register(
       async (api) => {
-        if (state.testControl) failNextHook(api, state);
+        if (state.testControl) {
+          // first: a planned delay also holds a planned failure's answer
+          delayNextHook(api, state);
+          failNextHook(api, state);
+        }
         for (const routes of API_ROUTES) routes(api, state);
       },
       { prefix: '/api' },
@@ -151,6 +172,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     if (state.testControl) await app.register(async (control) => testControlRoutes(control, state), { prefix: '/__test' });
     await app.register(async (pages) => accountPageRoutes(pages, state));
     await app.register(async (pages) => legalPageRoutes(pages, state));
+    await app.register(async (cards) => cardPictureRoutes(cards, state));
     await app.register(async (files) => fileRoutes(files, state));
 
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });

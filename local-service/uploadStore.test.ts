@@ -66,6 +66,23 @@ describe('the upload sweep at start-up', () => {
     expect(logo.subarray(1, 4).toString('ascii')).toBe('PNG');
   });
 
+  it('keeps a character picture stored under a chosen name, a name no other folder takes', async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'korvel-sweep-test-'));
+    const first = await start();
+    const issued = await fetch(`${first.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ handle: 'demo' }) });
+    const { token } = ((await issued.json()) as { data: { token: string } }).data;
+    const named = await uploadPicture(first.url, PNG, { pathname: '/v1/character/upload', fields: { type: 'char', overwrite_name: 'my-card.png' }, token });
+    expect(named.status).toBe(200);
+    first.state.db.prepare("INSERT INTO uploads (folder, name, user_id, size, created_at) VALUES ('upload_image', 'my-card.png', 1, ?, 0)").run(PNG.length);
+    writeFileSync(folder('upload_image', 'my-card.png'), PNG);
+    await first.close();
+
+    const second = await start();
+    expect(readdirSync(folder('upload_char_avatar'))).toEqual(['my-card.png']);
+    expect(readdirSync(folder('upload_image'))).toEqual([]);
+    expect((await fetch(`${second.url}/upload_char_avatar/my-card.png`)).status).toBe(200);
+  });
+
   it('leaves the folders alone for an in-memory database, which cannot tell whose the files are', async () => {
     root = mkdtempSync(path.join(tmpdir(), 'korvel-sweep-test-'));
     mkdirSync(folder('upload_image'), { recursive: true });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fail } from './envelope';
+import { fail, ServiceError } from './envelope';
 import type { ServiceState } from './state';
 import { statement } from './statements';
 import { resolveFileInside } from './static';
@@ -17,6 +17,17 @@ export type PictureExtension = '.png' | '.jpg' | '.webp';
 
 /** The names the service gives uploads: 128 random bits in hex and the picture's extension. */
 const STORED_NAME = /^[0-9a-f]{32}(\.png|\.jpg|\.webp)$/;
+/**
+ * The names a client may choose for a character picture (an imported card's, named by its id):
+ * letters, digits, "-" and "_", then ".png"; no path and no other dot.
+ */
+export const CHOSEN_PICTURE_NAME = /^[A-Za-z0-9_-]{1,64}(\.png)$/;
+
+/** Whether `name` is of a form an upload to `folder` is stored under, and its extension. */
+function storedExtension(folder: PictureFolder, name: string): string | undefined {
+  const match = STORED_NAME.exec(name) ?? (folder === 'upload_char_avatar' ? CHOSEN_PICTURE_NAME.exec(name) : null);
+  return match?.[1];
+}
 
 /**
  * Where an upload is written before it is stored: a folder of its own inside the uploads folder
@@ -30,19 +41,42 @@ function storageFailure(error: unknown): unknown {
   return (error as NodeJS.ErrnoException).code === 'ENOSPC' ? fail(507, 'There is no room left to store the picture') : error;
 }
 
+export const PICTURE_NAME_TAKEN = 'A picture of that name already exists';
+
 /**
- * Stores a checked picture under a fresh name in `folder` and answers the name. The bytes go to
- * a temporary file first, which is synced before its row is written and only then renamed into
+ * Stores a checked picture under a fresh name in `folder` (or under `chosenName`, a name of
+ * `CHOSEN_PICTURE_NAME`'s form that is not taken) and answers the name. The bytes go to a
+ * temporary file first, which is synced before its row is written and only then renamed into
  * the folder, so a picture folder never holds part of a file: a crash leaves at most a
  * temporary (with or without its row), which `sweepUploads` settles at the next start.
  */
-export async function storeUpload(state: ServiceState, folder: PictureFolder, bytes: Uint8Array, extension: PictureExtension, userId: number): Promise<string> {
-  const name = randomBytes(16).toString('hex') + extension;
+export async function storeUpload(
+  state: ServiceState,
+  folder: PictureFolder,
+  bytes: Uint8Array,
+  extension: PictureExtension,
+  userId: number,
+  chosenName?: string,
+): Promise<string> {
+  if (chosenName !== undefined && (storedExtension(folder, chosenName) !== extension || STORED_NAME.test(chosenName))) {
+    throw fail(400, 'The picture name is not one a client may choose');
+  }
+  const name = chosenName ?? randomBytes(16).toString('hex') + extension;
+  if (chosenName !== undefined && statement(state.db, 'SELECT 1 FROM uploads WHERE folder = ? AND name = ?').get(folder, name)) {
+    throw fail(409, PICTURE_NAME_TAKEN);
+  }
   const incoming = incomingFolder(state, folder);
   const temporary = path.join(incoming, name);
   try {
     await mkdir(incoming, { recursive: true });
-    const file = await open(temporary, 'wx');
+    let file;
+    try {
+      file = await open(temporary, 'wx');
+    } catch (error) {
+      // the same chosen name being stored by another request right now: its temporary stays
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST' && chosenName !== undefined) throw fail(409, PICTURE_NAME_TAKEN);
+      throw error;
+    }
     try {
       await file.writeFile(bytes);
       await file.sync();
@@ -50,6 +84,7 @@ export async function storeUpload(state: ServiceState, folder: PictureFolder, by
       await file.close();
     }
   } catch (error) {
+    if (error instanceof ServiceError) throw error;
     await rm(temporary, { force: true });
     throw storageFailure(error);
   }
@@ -58,6 +93,8 @@ export async function storeUpload(state: ServiceState, folder: PictureFolder, by
     statement(db, 'INSERT INTO uploads (folder, name, user_id, size, created_at) VALUES (?, ?, ?, ?, ?)').run(folder, name, userId, bytes.length, state.now());
   } catch (error) {
     await rm(temporary, { force: true });
+    // a chosen name stored by another request since the check above
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw fail(409, PICTURE_NAME_TAKEN);
     throw error;
   }
   try {
@@ -75,10 +112,10 @@ export async function storeUpload(state: ServiceState, folder: PictureFolder, by
  * service's own form that has its row and its file, never anything else found in the folder.
  */
 export async function storedUploadFile(state: ServiceState, folder: PictureFolder, name: string): Promise<{ file: string; contentType: string } | null> {
-  const match = STORED_NAME.exec(name);
-  if (!match || !statement(state.db, 'SELECT 1 FROM uploads WHERE folder = ? AND name = ?').get(folder, name)) return null;
+  const extension = storedExtension(folder, name);
+  if (!extension || !statement(state.db, 'SELECT 1 FROM uploads WHERE folder = ? AND name = ?').get(folder, name)) return null;
   const file = await resolveFileInside(path.join(state.uploadsDir, folder), [name]);
-  return file ? { file, contentType: PICTURE_TYPES[match[1]] } : null;
+  return file ? { file, contentType: PICTURE_TYPES[extension] } : null;
 }
 
 export interface UploadSweep {
@@ -121,7 +158,7 @@ export function sweepUploads(state: ServiceState): UploadSweep {
   const rows = db.prepare('SELECT folder, name, size FROM uploads').all() as { folder: string; name: string; size: number }[];
   for (const row of rows) {
     const folder = UPLOAD_FOLDERS.find((f) => f === row.folder);
-    const final = folder && STORED_NAME.test(row.name) ? path.join(state.uploadsDir, folder, row.name) : undefined;
+    const final = folder && storedExtension(folder, row.name) ? path.join(state.uploadsDir, folder, row.name) : undefined;
     if (final && sizeOfFile(final) === undefined) {
       const temporary = path.join(incomingFolder(state, folder!), row.name);
       if (sizeOfFile(temporary) === row.size) {

@@ -23,19 +23,41 @@ async function page(body: Record<string, unknown>, token?: string): Promise<Page
 
 describe('the published characters page', () => {
   it.each([
-    [{ page: 1, size: 2 }, ['seed-sable', 'seed-luna'], 5],
-    [{ page: 3, size: 2 }, ['seed-ember'], 5],
-    [{ page: 4, size: 2 }, [], 5],
-    [{ page: 1, size: 20, keyWord: 'CAPTAIN' }, ['seed-mara'], 1],
+    [{ page: 1, size: 2 }, ['seed-sable', 'seed-luna'], 30],
+    [{ page: 15, size: 2 }, ['seed-tanuki', 'seed-hale'], 30],
+    [{ page: 16, size: 2 }, [], 30],
+    // names, notes and authors, in any letter case
+    [{ page: 1, size: 20, keyWord: 'CAPTAIN' }, ['seed-mara', 'seed-orbit'], 2],
+    [{ page: 1, size: 20, keyWord: '茶馆' }, ['seed-linwan'], 1],
+    [{ page: 1, size: 20, keyWord: 'night atlas' }, ['seed-sable', 'seed-luna', 'seed-hollow', 'seed-grimsby'], 4],
     [{ page: 1, size: 20, keyWord: '100%' }, [], 0],
-    [{ page: 1, size: 20, tags: ['Mystery'] }, ['seed-sable', 'seed-luna'], 2],
+    [{ page: 1, size: 20, tags: ['Mystery'] }, ['seed-sable', 'seed-luna', 'seed-ashford', 'seed-hollow', 'seed-studio-salon', 'seed-cipher', 'seed-echo'], 7],
     [{ page: 1, size: 20, tags: ['Mystery', 'Noir'] }, ['seed-sable'], 1],
-    [{ page: 1, size: 2, order: 'likeCount' }, ['seed-luna', 'seed-ember'], 5],
+    [{ page: 1, size: 20, tags: ['女性向'] }, ['seed-orchid', 'seed-studio-academy', 'seed-linwan', 'seed-vesper', 'seed-rook', 'seed-hale'], 6],
+    [{ page: 1, size: 20, tags: ['男性向', 'Fantasy'] }, ['seed-studio-wolf', 'seed-baiye', 'seed-aurelia'], 3],
+    [{ page: 1, size: 3, order: 'likeCount' }, ['seed-linwan', 'seed-studio-academy', 'seed-baiye'], 30],
+    [{ page: 1, size: 3, order: 'interactCount' }, ['seed-ashford', 'seed-studio-academy', 'seed-kestrel'], 30],
+    [{ page: 1, size: 3, order: 'favoriteCount' }, ['seed-studio-academy', 'seed-linwan', 'seed-sutang'], 30],
   ])('%j lists %j of %d', async (query, cids, total) => {
     const { code, data } = await page(query);
     expect(code).toBe(0);
     expect(data.list.map((c) => c.cid)).toEqual(cids);
     expect(data.pagination).toEqual({ page: query.page, size: query.size, total });
+  });
+
+  it('gives each sort key an order of its own, strictly by that key', async () => {
+    const orders = new Map<string, string[]>();
+    for (const [order, key] of [
+      ['createTime', 'createdTime'],
+      ['likeCount', 'likeCount'],
+      ['favoriteCount', 'favoriteCount'],
+      ['interactCount', 'interactCount'],
+    ] as const) {
+      const list = (await page({ page: 1, size: 100, order })).data.list as unknown as Record<string, string | number>[];
+      for (let i = 1; i < list.length; i++) expect(list[i - 1][key] > list[i][key], `${order} at ${i}`).toBe(true);
+      orders.set(order, list.map((c) => c.cid as string));
+    }
+    expect(new Set([...orders.values()].map((cids) => cids.join())).size).toBe(4);
   });
 
   it('lists only the caller’s liked characters when asked, and none for an anonymous caller', async () => {
@@ -58,9 +80,9 @@ describe('the published characters page', () => {
   it.each([
     ['the longest keyword', { keyWord: 'x'.repeat(PAGE_LIMITS.keyWord.max) }, 0],
     ['the most tags, each as long as allowed', { tags: Array.from({ length: PAGE_LIMITS.tags }, (_, i) => `${i}`.padEnd(PAGE_LIMITS.tag.max, 't')) }, 0],
-    ['a tag named twice', { tags: ['Mystery', 'Mystery'] }, 2],
-    ['the last page allowed, of the largest size', { page: PAGE_LIMITS.page.max, size: PAGE_LIMITS.size.max }, 5],
-    ['a blank keyword, which filters nothing', { keyWord: '   ' }, 5],
+    ['a tag named twice', { tags: ['Mystery', 'Mystery'] }, 7],
+    ['the last page allowed, of the largest size', { page: PAGE_LIMITS.page.max, size: PAGE_LIMITS.size.max }, 30],
+    ['a blank keyword, which filters nothing', { keyWord: '   ' }, 30],
   ])('answers %s', async (_case, query, total) => {
     const { code, data } = await page({ page: 1, size: 20, ...query });
     expect([code, data.pagination.total]).toEqual([0, total]);

@@ -2,6 +2,7 @@ import { expireToken, issueToken } from '../auth';
 import { findAccountByHandle } from '../db';
 import { fail, ok } from '../envelope';
 import { accountTestControlRoutes } from './accountTestControl';
+import { delayNextRoutes } from './delayNext';
 import { failNextRoutes } from './failNext';
 import { parsePublishedVersion, publishedVersion, setPublishedVersion, APP_PLATFORM } from './version';
 import type { RouteModule } from './types';
@@ -56,4 +57,5 @@ export const testControlRoutes: RouteModule = (app, state) => {
 
   accountTestControlRoutes(app, state);
   failNextRoutes(app, state);
+  delayNextRoutes(app, state);
 };

@@ -48,7 +48,7 @@ describe('picture uploads', () => {
   });
 
   it.each([
-    ['/v1/character/upload', { type: 'char', width: '400', height: '600', overwrite_name: 'seed-ember.png' }, 'upload_char_avatar'],
+    ['/v1/character/upload', { type: 'char', width: '400', height: '600' }, 'upload_char_avatar'],
     ['/v1/image/upload', {}, 'upload_image'],
   ])('%s %j stores into /%s', async (pathname, fields, folder) => {
     const name = await storedPath(await upload(pathname, JPEG, fields, 'image.png'));
@@ -81,6 +81,38 @@ describe('picture uploads', () => {
     [Buffer.from('RIFF\0\0\0\0WAVE'), undefined],
   ])('tell a picture by its first bytes (%#)', (bytes, extension) => {
     expect(pictureExtension(bytes)).toBe(extension);
+  });
+});
+
+describe('a character picture under a chosen name', () => {
+  const named = (bytes: Uint8Array, overwrite: string, type = 'char', auth = token) => upload('/v1/character/upload', bytes, { type, width: '400', height: '600', overwrite_name: overwrite }, 'char.png', auth);
+
+  it('is stored and served under that name, which no later upload can take', async () => {
+    expect(await storedPath(await named(PNG, 'V1StGXR8_Z5jdHi6B-myT.png'))).toBe('V1StGXR8_Z5jdHi6B-myT.png');
+    const served = await fetch(`${service.url}/upload_char_avatar/V1StGXR8_Z5jdHi6B-myT.png`);
+    expect([served.status, served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).equals(PNG)]).toEqual([200, 'image/png', true]);
+
+    const again = await named(encodePng(2, 2, () => [0, 0, 0, 255]), 'V1StGXR8_Z5jdHi6B-myT.png');
+    expect([again.status, ((await again.json()) as { message: string }).message]).toEqual([409, 'A picture of that name already exists']);
+    expect(Buffer.from(await (await fetch(`${service.url}/upload_char_avatar/V1StGXR8_Z5jdHi6B-myT.png`)).arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a name one of the service’s own pictures has', () => named(PNG, 'seed-ember.png'), 409],
+    ['a name with a path', () => named(PNG, '../escape.png'), 400],
+    ['a name with another dot', () => named(PNG, 'card.v2.png'), 400],
+    ['a name of another kind', () => named(PNG, 'card.jpg'), 400],
+    ['a name in the service’s own form', () => named(PNG, `${'a'.repeat(32)}.png`), 400],
+    ['a picture that is not a PNG', () => named(JPEG, 'card-jpeg.png'), 415],
+    ['a named avatar', () => named(PNG, 'avatar-1.png', 'user'), 400],
+  ])('refuses %s', async (_case, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+
+  it('may be a card larger than other pictures', async () => {
+    const bytes = Buffer.alloc(MAX_PICTURE_BYTES * 2);
+    PNG.copy(bytes);
+    expect(await storedPath(await named(bytes, 'big-card.png'))).toBe('big-card.png');
   });
 });
 

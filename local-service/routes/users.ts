@@ -3,14 +3,8 @@ import { requireAccount } from '../auth';
 import { ok } from '../envelope';
 import { statement } from '../statements';
 import type { RouteModule } from './types';
+import { parseStoredJson } from '../storedJson';
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 /** The account as "/users/me" answers it. The avatar is a file name; empty means the default picture. */
 export function userRecord(row: AccountRow) {
@@ -28,8 +22,8 @@ export function userRecord(row: AccountRow) {
     korvelApiKey: row.korvel_api_key,
     isDiscordBound: row.is_discord_bound === 1,
     isEmailVerified: row.is_email_verified === 1,
-    items: parseJson<unknown[]>(row.items, []),
-    modelSettings: parseJson<Record<string, unknown>>(row.model_settings, {}),
+    items: parseStoredJson<unknown[]>(row.items, []),
+    modelSettings: parseStoredJson<Record<string, unknown>>(row.model_settings, {}),
     model: row.model,
     likeCount: row.like_count,
     favoriteCount: row.favorite_count,

@@ -17,6 +17,10 @@ import { presetListEn } from './sections/presetList';
 import { presetDetailEn } from './sections/presetDetail';
 import { presetEditorsEn } from './sections/presetEditors';
 import { presetTuningEn } from './sections/presetTuning';
+import { discoverEn } from './sections/discover';
+import { discoverDetailEn } from './sections/discoverDetail';
+import { storiesEn } from './sections/stories';
+import { newStoryEn } from './sections/newStory';
 
 /** The English sections, by name. Each key lives in exactly one section; the Chinese sections mirror these. */
 export const enSections = {
@@ -38,6 +42,10 @@ export const enSections = {
   presetDetail: presetDetailEn,
   presetEditors: presetEditorsEn,
   presetTuning: presetTuningEn,
+  discover: discoverEn,
+  discoverDetail: discoverDetailEn,
+  stories: storiesEn,
+  newStory: newStoryEn,
 };
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */

@@ -19,6 +19,10 @@ import { presetListZh } from './sections/presetList';
 import { presetDetailZh } from './sections/presetDetail';
 import { presetEditorsZh } from './sections/presetEditors';
 import { presetTuningZh } from './sections/presetTuning';
+import { discoverZh } from './sections/discover';
+import { discoverDetailZh } from './sections/discoverDetail';
+import { storiesZh } from './sections/stories';
+import { newStoryZh } from './sections/newStory';
 
 /**
  * The Chinese sections: exactly the English section names, each section typed against its English
@@ -43,6 +47,10 @@ const zhSections: { readonly [Name in keyof typeof enSections]: SameShape<(typeo
   presetDetail: presetDetailZh,
   presetEditors: presetEditorsZh,
   presetTuning: presetTuningZh,
+  discover: discoverZh,
+  discoverDetail: discoverDetailZh,
+  stories: storiesZh,
+  newStory: newStoryZh,
 };
 
 /** Chinese texts. */

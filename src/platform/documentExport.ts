@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { downloadInBrowser } from './browserDownload';
 
 /** The app's folder inside the shared Download folder, and inside the documents folder as the fallback. */
 export const EXPORT_FOLDER = 'Download/korvel';
@@ -13,8 +14,6 @@ export const MAX_FILE_NAME_LENGTH = 100;
 const UNSAFE_FILE_NAME_CHARACTERS = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
 const LEADING_DOTS = /^\.+/;
 const URI_FILE_SCHEME = /^file:\/\//;
-/** How long a browser download's object address stays valid: long enough for the download to start. */
-const OBJECT_URL_LIFETIME_MS = 10_000;
 
 /** How an export ended when it did not fail. */
 export type DocumentSaveResult =
@@ -124,16 +123,8 @@ async function saveOnDevice(fileName: string, text: string): Promise<DocumentSav
   }
 }
 
-function downloadInBrowser(fileName: string, text: string): DocumentSaveResult {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+function downloadDocument(fileName: string, text: string): DocumentSaveResult {
+  downloadInBrowser(new Blob([text], { type: 'application/json;charset=utf-8' }), fileName);
   return { outcome: 'downloaded', fileName };
 }
 
@@ -145,5 +136,5 @@ function downloadInBrowser(fileName: string, text: string): DocumentSaveResult {
  */
 export async function saveTextDocument(fileName: string, text: string): Promise<DocumentSaveResult> {
   if (Capacitor.isNativePlatform()) return saveOnDevice(fileName, text);
-  return downloadInBrowser(fileName, text);
+  return downloadDocument(fileName, text);
 }

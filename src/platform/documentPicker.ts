@@ -4,6 +4,8 @@ export interface PickedDocument {
   name: string;
   /** Reads the file as UTF-8 text; raises when it cannot be read or is not valid UTF-8. */
   readText(): Promise<string>;
+  /** Reads the file's bytes; raises when it cannot be read. */
+  readBytes(): Promise<Uint8Array>;
 }
 
 /**
@@ -24,7 +26,7 @@ export function pickDocument(extensions: readonly string[]): Promise<PickedDocum
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file ? { name: file.name, readText: () => readUtf8(file) } : null);
+      resolve(file ? { name: file.name, readText: () => readUtf8(file), readBytes: async () => new Uint8Array(await file.arrayBuffer()) } : null);
     };
     input.addEventListener('change', () => finish(input.files?.[0]));
     // Closing the chooser without a choice fires "cancel" instead of "change".

@@ -1,13 +1,59 @@
 import { ChangeNotifier } from '../utils/changeNotifier';
+import { PersonaService } from '../services/personaService';
+import { Persona } from '../models/persona';
 
-/** The user's personas. */
+/** The user's personas, default ones first. */
 export class PersonaProvider extends ChangeNotifier {
+  /** Undefined until a list has been read (and when the service answered none). */
+  personas: Persona[] | undefined;
   isLoaded = false;
-  personaList: Record<string, unknown>[] = [];
+  private readonly _service: PersonaService;
+  private _generation = 0;
+
+  constructor(service: PersonaService = new PersonaService()) {
+    super();
+    this._service = service;
+  }
+
+  /** The first persona marked default, else the first persona; none for an absent or empty list. */
+  get defaultPersona(): Persona | undefined {
+    const list = this.personas;
+    if (!list || list.length === 0) return undefined;
+    return list.find((p) => p.isDefault) ?? list[0];
+  }
+
+  async fetchPersonaList(): Promise<void> {
+    const generation = this._generation;
+    const response = await this._service.getPersonaList();
+    if (generation !== this._generation) return;
+    const data = response.data;
+    if (data === undefined) {
+      this.personas = undefined;
+      this.isLoaded = true;
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const read = data.map((item) => Persona.fromListed(item));
+      // Each default persona moves to the front in turn, so the one listed last leads.
+      const ordered: Persona[] = [];
+      for (const persona of read) {
+        if (persona.isDefault) ordered.unshift(persona);
+        else ordered.push(persona);
+      }
+      this.personas = ordered;
+      this.isLoaded = true;
+    } catch (error) {
+      console.debug('获取人设列表失败: ' + String(error));
+      this.personas = [];
+    }
+    this.notifyListeners();
+  }
 
   clearData(): void {
+    this._generation++;
     this.isLoaded = false;
-    this.personaList = [];
+    this.personas = undefined;
     this.notifyListeners();
   }
 }

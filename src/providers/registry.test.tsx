@@ -8,10 +8,10 @@ describe('holder selector', () => {
   it('re-renders only when the selected value changes', () => {
     const registry = createHolderRegistry();
     const discover = registry.read('discover');
-    discover.charList = [new Character({ cid: 'a', likeCount: 1 })];
+    discover.characters = [new Character({ cid: 'a', likeCount: 1 })];
     const renders: number[] = [];
     function Count() {
-      const count = useHolderSelector('discover', (d) => d.charList.length);
+      const count = useHolderSelector('discover', (d) => d.characters.length);
       renders.push(count);
       return <span data-testid="count">{count}</span>;
     }
@@ -24,7 +24,7 @@ describe('holder selector', () => {
 
     // A like replaces the record; the number of cards stays, so nothing redraws.
     act(() => discover.updateCharacterLikeStatus('a', true));
-    expect(discover.charList[0].likeCount).toBe(2);
+    expect(discover.characters[0].likeCount).toBe(2);
     expect(renders).toEqual([1]);
 
     act(() => discover.clearData());
@@ -35,12 +35,12 @@ describe('holder selector', () => {
   it('compares with the given equality, so a fresh array of the same ids keeps the last value', () => {
     const registry = createHolderRegistry();
     const discover = registry.read('discover');
-    discover.charList = [new Character({ cid: 'a' })];
+    discover.characters = [new Character({ cid: 'a' })];
     const seen: string[][] = [];
     function Ids() {
       const ids = useHolderSelector(
         'discover',
-        (d) => d.charList.map((c) => c.cid ?? ''),
+        (d) => d.characters.map((c) => c.cid ?? ''),
         (a, b) => a.length === b.length && a.every((id, i) => id === b[i]),
       );
       seen.push(ids);

@@ -47,7 +47,8 @@ describe('signed-in rebuild', () => {
     }
     await rebuildSignedIn(contextWith(registry), new UserService());
     expect(order).toEqual(keys.map((k) => `${k}@0`));
-    expect(sent.map((r) => r.path).sort()).toEqual(['/users/me', '/v1/character/page', '/v1/chats/all']);
+    // the discovery holder asks for its tags when it is made
+    expect(sent.map((r) => r.path).filter((p) => p !== '/v1/tag/list').sort()).toEqual(['/users/me', '/v1/character/page', '/v1/chats/all']);
     expect(registry.read('app').user?.handle).toBe('demo');
     expect(registry.read('app').user?.avatar).toBe(`${ApiConstants.uploadUserAvatarUrl}/logo.png`);
   });

@@ -1,5 +1,7 @@
 import type { Character } from '../models/character';
 import type { ApiKey } from '../models/modelConfig';
+import type { Persona } from '../models/persona';
+import type { StoryCharacter } from '../models/story';
 import type {
   DiscoverDetailMode,
   LorebookCreatorMode,
@@ -161,9 +163,9 @@ export interface RouteMap {
 
   [Routes.discover]: NoArgs;
   [Routes.discoverDetail]: OptionalMapArgs<{ character: Character; mode?: DiscoverDetailMode }>;
-  [Routes.photoView]: OptionalMapArgs<LooseArgs<{ imageUrls?: readonly string[] }>>;
+  [Routes.photoView]: OptionalMapArgs<{ imageUrls: readonly string[] }>;
   [Routes.storyList]: NoArgs;
-  [Routes.newStory]: OptionalMapArgs<LooseArgs>;
+  [Routes.newStory]: MapArgs<{ character: StoryCharacter; isPrivate: boolean }>;
 
   [Routes.chat]: TextArg;
   [Routes.chatSetting]: NoArgs;
@@ -178,7 +180,7 @@ export interface RouteMap {
   [Routes.charDetail]: OptionalMapArgs<LooseArgs>;
 
   /** Closes with the chosen persona in the picker modes. */
-  [Routes.personaList]: MapArgs<LooseArgs<{ mode?: PersonaListMode; curPersona?: unknown }>, unknown>;
+  [Routes.personaList]: MapArgs<{ mode?: PersonaListMode; curPersona?: Persona }, Persona>;
   [Routes.personaCreate]: MapArgs<LooseArgs<{ mode?: PersonaManageMode }>>;
   /** Closes with the chosen lore books in the story and linked-books modes. */
   [Routes.loreBookList]: MapArgs<LooseArgs<{ mode?: LorebookListMode }>, unknown>;

@@ -236,6 +236,7 @@ describe('importing a preset document', () => {
   const file = (name: string, text: string | Error) => ({
     name,
     readText: () => (text instanceof Error ? Promise.reject(text) : Promise.resolve(text)),
+    readBytes: () => Promise.resolve(new Uint8Array()),
   });
   const own = { modelList: [], promptList: [] };
 

@@ -187,7 +187,7 @@ describe('the list tabs', () => {
 });
 
 describe('the rule import', () => {
-  const pick = (text: string) => picker.mockResolvedValue({ name: 'rule.json', readText: () => Promise.resolve(text) });
+  const pick = (text: string) => picker.mockResolvedValue({ name: 'rule.json', readText: () => Promise.resolve(text), readBytes: () => Promise.resolve(new Uint8Array()) });
   const importRule = async () => {
     await tab('Regular Expression');
     await userEvent.click(within(shownPage()).getByRole('button', { name: 'Import regular expression' }));
@@ -225,7 +225,7 @@ describe('the rule import', () => {
     picker.mockResolvedValue(null);
     await importRule();
     expect(toasts).not.toHaveBeenCalled();
-    picker.mockResolvedValue({ name: 'rule.json', readText: () => Promise.reject(new Error('not UTF-8')) });
+    picker.mockResolvedValue({ name: 'rule.json', readText: () => Promise.reject(new Error('not UTF-8')), readBytes: () => Promise.resolve(new Uint8Array()) });
     await userEvent.click(within(shownPage()).getByRole('button', { name: 'Import regular expression' }));
     await waitFor(() => expect(toasts).toHaveBeenCalledWith('Upload failed'));
   });

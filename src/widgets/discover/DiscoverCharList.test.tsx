@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderWithApp } from '../../test/renderWithApp';
+import { chooseLanguage, renderWithApp } from '../../test/renderWithApp';
 import { mainShellSetUp } from '../../test/areas/shell';
 import { characterJson } from '../../test/fixtures/characters';
 import { Character } from '../../models/character';
 import { ApiConstants } from '../../constants/apiConstants';
-import { CharListMode, characterKeys, DiscoverCharList, pictureSize } from './DiscoverCharList';
+import { CharListMode, characterKeys, DiscoverCharList, pictureSize, resizeImage } from './DiscoverCharList';
 
 function renderCard(character: Character, prefix = 'profile_liked') {
   const setUp = mainShellSetUp();
@@ -63,10 +63,10 @@ describe('feed card', () => {
     const character = Character.fromJson(characterJson('c1', { likeCount: 10 }));
     const t = renderCard(character, 'discover');
     const discover = t.registry.read('discover');
-    discover.charList = [character];
+    discover.characters = [character];
     await userEvent.click(t.card().getByRole('button', { name: 'Like' }));
-    await waitFor(() => expect(discover.charList[0].isLiked).toBe(true));
-    expect(discover.charList[0].likeCount).toBe(11);
+    await waitFor(() => expect(discover.characters[0].isLiked).toBe(true));
+    expect(discover.characters[0].likeCount).toBe(11);
     // The fetched record is replaced, never changed in place.
     expect([character.isLiked, character.likeCount]).toEqual([false, 10]);
     expect(t.card().getByTestId('like-count').textContent).toBe('11');
@@ -86,7 +86,69 @@ describe('feed card', () => {
   });
 });
 
+describe('what a card shows', () => {
+  it.each([
+    ['en', { name: '  Luna \n', creatorNotes: '\n Maps the dreams of a city.  ', author: ' Night Atlas ' }, ['Luna', 'Maps the dreams of a city.', 'Night Atlas', 'Character']],
+    ['en', { name: '   ', creatorNotes: '', author: '' }, ['未命名', '暂无简介', 'Anonymous', 'Character']],
+    ['zh', { name: undefined, creatorNotes: undefined, author: undefined }, ['未命名', '暂无简介', '匿名', '角色']],
+  ] as const)('in %s, %o shows %o', async (language, fields, [name, intro, author, badge]) => {
+    const t = renderCard(Character.fromJson(characterJson('c1', fields)));
+    await chooseLanguage(t.registry, language);
+    const card = document.querySelector('article')!;
+    const texts = Array.from(card.querySelectorAll('span'), (span) => (span.children.length === 0 ? span.textContent : null));
+    for (const text of [name, intro, author, badge]) expect(texts).toContain(text);
+    expect(t.card().getAllByRole('button')[0].getAttribute('aria-label')).toContain(name);
+  });
+
+  it('without a picture shows the image icon and no shared-element tag; with one, the picture carries the card’s tag', () => {
+    renderCard(Character.fromJson(characterJson('c1', { picture: '' })));
+    let box = screen.getByTestId('card-picture');
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector('svg')).not.toBeNull();
+    expect(box.hasAttribute('data-hero-tag')).toBe(false);
+    cleanup();
+    renderCard(Character.fromJson(characterJson('c2')), 'role');
+    box = screen.getByTestId('card-picture');
+    expect(box.getAttribute('data-hero-tag')).toBe('role_c2');
+  });
+
+  it('a fixed-size card takes the given box, a missing width the card’s width', () => {
+    const setUp = mainShellSetUp();
+    const character = Character.fromJson(characterJson('c1'));
+    renderWithApp(
+      <>
+        <DiscoverCharList heroTagPrefix="a" character={character} isFixedSize width={300} height={200} maxLines={1} mode={CharListMode.discover} onOpen={() => undefined} />
+        <DiscoverCharList heroTagPrefix="b" character={character} isFixedSize height={200} maxLines={1} mode={CharListMode.discover} onOpen={() => undefined} />
+      </>,
+      setUp.registry,
+    );
+    const boxes = screen.getAllByTestId('card-picture').map((box) => [box.style.width, box.style.height]);
+    expect(boxes).toEqual([
+      ['300px', '200px'],
+      ['100%', '200px'],
+    ]);
+  });
+
+  it('a character without a cid cannot be liked', () => {
+    renderCard(new Character({ name: 'Ghost', likeCount: 3 }));
+    expect(screen.getByRole('button', { name: 'Like' }).hasAttribute('disabled')).toBe(true);
+  });
+});
+
 describe('card helpers', () => {
+  it.each([
+    // w, h, column width → box width, height
+    [400, 600, 180, 180, 270],
+    [1000, 100, 180, 180, 100],
+    [100, 2000, 180, 25, 500],
+    [400, 600, 400, 333.33, 500],
+    [600, 600, 186, 186, 186],
+  ])('a %i × %i picture in a column of %i gets a box of %f × %f', (w, h, available, width, height) => {
+    const box = resizeImage(w, h, available);
+    expect(box.width).toBeCloseTo(width, 2);
+    expect(box.height).toBeCloseTo(height, 2);
+  });
+
   it.each([
     [{ pictureWidth: '480', pictureHeight: '720' }, { width: 480, height: 720 }],
     [{}, { width: 400, height: 600 }],

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Heart } from 'lucide-react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Heart, Image as ImageIcon } from 'lucide-react';
 import { useReadHolder } from '../../providers/registry';
 import type { ToggleView } from '../../providers/MyProvider';
 import { useL10n } from '../../l10n/useL10n';
@@ -7,20 +7,34 @@ import { ApiConstants, DEFAULT_AVATAR_FILE } from '../../constants/apiConstants'
 import { colorVar } from '../../theme/colorScheme';
 import type { Character } from '../../models/character';
 import { KorvelImage, ErrorIconSize } from '../common/KorvelImage';
+import { DEFAULT_TEXT_LINES, pictureBoxStyle, pictureSize, resizeImage } from './pictureBox';
 import styles from './DiscoverCharList.module.css';
+
+export {
+  DEFAULT_PICTURE_HEIGHT,
+  DEFAULT_PICTURE_WIDTH,
+  DEFAULT_TEXT_LINES,
+  PICTURE_BOX_MAX_HEIGHT,
+  PICTURE_BOX_MIN_HEIGHT,
+  pictureBoxStyle,
+  pictureSize,
+  resizeImage,
+} from './pictureBox';
 
 /** How a card is used; the profile's grids and the discovery feed show the discovery card. */
 export enum CharListMode {
   discover = 'discover',
 }
 
-/** The picture size a card assumes when the character does not give one. */
-export const DEFAULT_PICTURE_WIDTH = 400;
-export const DEFAULT_PICTURE_HEIGHT = 600;
-/** Lines of the name in a card that follows its picture's size. */
-export const DEFAULT_TEXT_LINES = 2;
-const LIKE_ICON_SIZE = 14;
-const AUTHOR_AVATAR_SIZE = 16;
+/** A column of the feed on a phone 390 wide (two columns, 6 apart, inside 6 of side inset). */
+export const TYPICAL_COLUMN_WIDTH = 186;
+/** About how much the name, the introduction and the author row add below the picture. */
+const CARD_TEXT_HEIGHT = 96;
+const LIKE_ICON_SIZE = 18;
+const AUTHOR_AVATAR_SIZE = 24;
+const NO_PICTURE_ICON_SIZE = 32;
+/** The liked heart is red in both themes. */
+export const LIKED_HEART_COLOR = '#F44336';
 
 /** A character picture's full address: the service names the file in its character-picture folder. */
 export function characterPictureUrl(picture: string | undefined): string {
@@ -32,22 +46,14 @@ export function authorAvatarUrl(authorAvatar: string | undefined): string {
   return `${ApiConstants.uploadUserAvatarUrl}/${authorAvatar || DEFAULT_AVATAR_FILE}`;
 }
 
-function positive(text: string | undefined): number | undefined {
-  const value = Number(text);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
-}
-
-/** The picture's width and height, the assumed 400 × 600 where either is missing or unusable. */
-export function pictureSize(character: { pictureWidth?: string; pictureHeight?: string }): { width: number; height: number } {
-  const width = positive(character.pictureWidth);
-  const height = positive(character.pictureHeight);
-  return width && height ? { width, height } : { width: DEFAULT_PICTURE_WIDTH, height: DEFAULT_PICTURE_HEIGHT };
-}
-
-/** Width / height of a card's picture, for the masonry grid's column choice. */
+/**
+ * Width / height of a whole card (picture box and text) in a typical column, for the masonry
+ * grid's choice of the shorter column.
+ */
 export function pictureAspectRatio(character: Character): number {
   const { width, height } = pictureSize(character);
-  return width / height;
+  const box = resizeImage(width, height, TYPICAL_COLUMN_WIDTH);
+  return TYPICAL_COLUMN_WIDTH / (box.height + CARD_TEXT_HEIGHT);
 }
 
 /**
@@ -134,7 +140,7 @@ function useLikeToggle(
 export interface CharacterCardProps {
   character: Character;
   heroTag: string;
-  /** Fixed-size cards take the given box; the others follow their picture's shape. */
+  /** Fixed-size cards take the given picture box; the others follow their picture's shape. */
   isFixedSize: boolean;
   width?: number;
   height?: number;
@@ -144,7 +150,16 @@ export interface CharacterCardProps {
   onOpen: (character: Character) => void;
 }
 
-/** One published character: picture, name, author and the like button. Tapping it calls `onOpen`. */
+/** Text with its blanks trimmed away, or undefined when nothing is left. */
+function trimmed(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  return value ? value : undefined;
+}
+
+/**
+ * One published character: its picture with the "Character" badge, its name, its introduction,
+ * and its author with the like button and count. A tap anywhere but on the heart calls `onOpen`.
+ */
 export function CharacterCard({ character, heroTag, isFixedSize, width, height, maxLines, mode, onOpen }: CharacterCardProps) {
   const l10n = useL10n();
   const my = useReadHolder('my');
@@ -157,41 +172,74 @@ export function CharacterCard({ character, heroTag, isFixedSize, width, height, 
     // a detail opened from any of them agree.
     (liked) => discover.updateCharacterLikeStatus(cid, liked),
   );
-  const name = character.name || l10n.shellUnnamedCharacter;
-  const { width: pictureWidth, height: pictureHeight } = pictureSize(character);
+  const name = trimmed(character.name) ?? l10n.discoverCardUnnamed;
+  const intro = trimmed(character.creatorNotes) ?? l10n.discoverCardNoIntro;
+  const author = trimmed(character.author) ?? l10n.discoverCardAnonymous;
+  const picture = characterPictureUrl(character.picture);
 
-  const cardStyle: CSSProperties | undefined = isFixedSize ? { width, height } : undefined;
-  const pictureStyle: CSSProperties = isFixedSize ? { flex: '1 1 auto', minHeight: 0 } : { aspectRatio: `${pictureWidth} / ${pictureHeight}` };
+  let boxStyle: CSSProperties;
+  if (isFixedSize) {
+    // A carousel gives the height; without a width the box is as wide as the card.
+    boxStyle = { width: width ?? '100%', height: height ?? 0 };
+  } else {
+    const size = pictureSize(character);
+    boxStyle = pictureBoxStyle(size.width, size.height);
+  }
   const lines = isFixedSize ? maxLines : DEFAULT_TEXT_LINES;
+  // The heart scales in when it changes, not when the card first appears.
+  const [firstOn] = useState(view.on);
+  const [heartMoved, setHeartMoved] = useState(false);
+  if (!heartMoved && view.on !== firstOn) setHeartMoved(true);
 
   return (
-    <article className={styles.card} style={cardStyle} data-cid={character.cid} data-mode={mode} data-hero-tag={heroTag}>
-      <button type="button" className={styles.open} aria-label={l10n.shellCardOpen(name)} onClick={() => onOpen(character.copyWith({ heroTag }))}>
-        <div className={styles.picture} style={pictureStyle}>
-          <KorvelImage url={characterPictureUrl(character.picture)} fit="cover" errorIconSize={ErrorIconSize.large} />
-        </div>
-        <span className={styles.name} style={{ WebkitLineClamp: lines }}>
-          {name}
+    <article className={styles.card} data-cid={character.cid} data-mode={mode} onClick={() => onOpen(character.copyWith({ heroTag }))}>
+      {/* The whole card opens the detail; this button is its keyboard and screen-reader target. */}
+      <button type="button" className={styles.open} aria-label={l10n.shellCardOpen(name)}>
+        <span className={styles.picture} style={boxStyle} data-testid="card-picture" data-hero-tag={picture ? heroTag : undefined}>
+          {picture ? (
+            <KorvelImage url={picture} fit="cover" errorIconSize={ErrorIconSize.large} />
+          ) : (
+            <ImageIcon className={styles.noPicture} size={NO_PICTURE_ICON_SIZE} aria-hidden />
+          )}
+          <span className={styles.badge}>{l10n.discoverCardBadge}</span>
+        </span>
+        <span className={styles.text}>
+          <span className={styles.name}>{name}</span>
+          <span className={styles.intro} style={{ WebkitLineClamp: lines }}>
+            {intro}
+          </span>
         </span>
       </button>
-      <div className={styles.footer}>
-        <span className={styles.author}>
-          <span className={styles.authorAvatar} style={{ width: AUTHOR_AVATAR_SIZE, height: AUTHOR_AVATAR_SIZE }}>
-            <KorvelImage url={authorAvatarUrl(character.authorAvatar)} fit="cover" />
-          </span>
-          <span className={styles.authorName}>{character.author ?? ''}</span>
+      <div className={styles.author}>
+        <span className={styles.authorAvatar} style={{ width: AUTHOR_AVATAR_SIZE, height: AUTHOR_AVATAR_SIZE }}>
+          <KorvelImage url={authorAvatarUrl(character.authorAvatar)} fit="cover" errorIconSize={ErrorIconSize.small} />
         </span>
+        <span className={styles.authorName}>{author}</span>
         <button
           type="button"
           className={styles.like}
+          // A character without a cid cannot be liked: the request names it by its cid.
+          disabled={!character.cid}
           aria-pressed={view.on}
           aria-label={view.on ? l10n.shellUnlike : l10n.shellLike}
-          onClick={() => void onLike()}
-          style={{ color: view.on ? colorVar('accentColor') : colorVar('greyColor') }}
+          onClick={(event) => {
+            event.stopPropagation();
+            void onLike();
+          }}
         >
-          <Heart size={LIKE_ICON_SIZE} fill={view.on ? 'currentColor' : 'none'} aria-hidden />
-          <span data-testid="like-count">{view.count}</span>
+          {/* Keyed by the state, so a change plays the icon's scale-in. */}
+          <Heart
+            key={view.on ? 'on' : 'off'}
+            className={heartMoved ? styles.heart : undefined}
+            size={LIKE_ICON_SIZE}
+            color={view.on ? LIKED_HEART_COLOR : colorVar('greyColor')}
+            fill={view.on ? LIKED_HEART_COLOR : 'none'}
+            aria-hidden
+          />
         </button>
+        <span className={styles.likeCount} data-testid="like-count">
+          {view.count}
+        </span>
       </div>
     </article>
   );
@@ -201,12 +249,12 @@ export interface DiscoverCharListProps {
   /** The card's hero tag is this prefix, "_" and the character's cid. */
   heroTagPrefix: string;
   character: Character;
-  /** False: the card's height follows its picture (400 × 600 when unknown) at the column's width. */
+  /** False: the picture box follows the picture (400 × 600 when unknown) at the column's width. */
   isFixedSize?: boolean;
-  /** Used only when `isFixedSize`. */
+  /** The picture box, used only when `isFixedSize`. */
   width?: number;
   height?: number;
-  /** Lines of the name, used only when `isFixedSize`; otherwise 2. */
+  /** Lines of the introduction, used only when `isFixedSize`; otherwise 2. */
   maxLines?: number;
   mode: CharListMode;
   /** A tap on the card (the screen opens the detail): given a copy tagged with the card's hero tag. */
@@ -214,7 +262,16 @@ export interface DiscoverCharListProps {
 }
 
 /** The grid item of the character lists: one published character as a card. */
-export function DiscoverCharList({ heroTagPrefix, character, isFixedSize = false, width, height, maxLines = DEFAULT_TEXT_LINES, mode, onOpen }: DiscoverCharListProps) {
+export const DiscoverCharList = memo(function DiscoverCharList({
+  heroTagPrefix,
+  character,
+  isFixedSize = false,
+  width,
+  height,
+  maxLines = DEFAULT_TEXT_LINES,
+  mode,
+  onOpen,
+}: DiscoverCharListProps) {
   return (
     <CharacterCard
       character={character}
@@ -227,4 +284,4 @@ export function DiscoverCharList({ heroTagPrefix, character, isFixedSize = false
       onOpen={onOpen}
     />
   );
-}
+});

@@ -1,0 +1,140 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing';
+import { NO_SUCH_CHARACTER, NO_SUCH_STUDIO_CARD } from './discovery';
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  token = await service.issueToken();
+});
+afterAll(() => service.close());
+
+type Json = Record<string, unknown>;
+
+async function answer(pathname: string, auth = token): Promise<{ status: number; body: { code: number; message: string; data: Json } }> {
+  const response = await service.get(`/api${pathname}`, auth);
+  return { status: response.status, body: (await response.json()) as { code: number; message: string; data: Json } };
+}
+
+describe('the tag list', () => {
+  const expected = ['Fantasy', 'Romance', 'Slice of life', 'Adventure', 'Comedy', 'Mystery', 'Sci-fi', 'Horror', 'Noir'];
+
+  it('lists the tags in use, most used first, without the two audience tags, to anyone', async () => {
+    const response = await fetch(`${service.url}/api/v1/tag/list`, { method: 'POST' });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ code: 0, message: 'Success', data: expected.map((tag) => ({ tag })) });
+  });
+
+  it('takes an empty JSON body, or any body, as no body', async () => {
+    for (const body of ['', '{"ignored": true}', 'not json']) {
+      const response = await fetch(`${service.url}/api/v1/tag/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      expect([response.status, ((await response.json()) as { data: unknown[] }).data.length]).toEqual([200, expected.length]);
+    }
+  });
+});
+
+describe('random characters', () => {
+  const cidsOf = (data: Json) => (data.chars as Json[]).map((c) => c.cid as string);
+
+  it('answers up to "size" distinct published characters as the page lists them, in a random order', async () => {
+    const { body } = await answer('/v1/character/random?size=10');
+    const chars = body.data.chars as Json[];
+    expect(new Set(cidsOf(body.data)).size).toBe(10);
+    expect(chars[0]).toMatchObject({ pictureWidth: expect.any(String), isAnonymity: expect.stringMatching(/^(true|false)$/), isLiked: false });
+
+    const all = await Promise.all([1, 2, 3].map(async () => cidsOf((await answer('/v1/character/random?size=100')).body.data).join()));
+    expect(all[0].split(',')).toHaveLength(30);
+    expect(new Set(all).size).toBeGreaterThan(1);
+    expect(cidsOf((await answer('/v1/character/random')).body.data)).toHaveLength(10);
+  });
+
+  it.each(['?size=0', '?size=101', '?size=ten', '?size=2.5', '?size=1&size=2'])('refuses %s', async (query) => {
+    expect((await answer(`/v1/character/random${query}`)).status).toBe(400);
+  });
+});
+
+describe('a plain character’s detail', () => {
+  it('has the page fields, the introduction, the card data and the examples', async () => {
+    await service.post('/api/v1/character/like', { charType: 'char', type: 'like', cid: 'seed-luna' }, token);
+    const { body } = await answer('/v1/character/info?cid=seed-luna');
+    expect(body.code).toBe(0);
+    expect(body.data).toMatchObject({
+      cid: 'seed-luna',
+      name: 'Luna',
+      picture: 'seed-luna.png',
+      intro: 'A night cartographer who maps the dreams of a sleeping city.',
+      creatorNotes: 'A night cartographer who maps the dreams of a sleeping city.',
+      author: 'Night Atlas',
+      authorAvatar: '',
+      isAnonymity: false,
+      isLiked: true,
+      likeCount: 211,
+      pictureWidth: '480',
+      jsonData: {
+        data: {
+          name: 'Luna',
+          first_mes: 'Shh. The city is dreaming. Would you like to see where it goes tonight?',
+          alternate_greetings: [expect.any(String), expect.any(String)],
+          tags: ['Fantasy', 'Mystery'],
+          character_version: '2.0',
+          extensions: {},
+        },
+      },
+    });
+    expect((body.data.mesExample as string).split('<START>').filter((e) => e.trim())).toHaveLength(3);
+  });
+
+  it.each<[string, string, (data: Json) => unknown, unknown]>([
+    ['no first message and no greetings', 'seed-echo', (d) => [Object.hasOwn((d.jsonData as { data: Json }).data, 'first_mes'), (d.jsonData as { data: Json }).data.alternate_greetings], [false, []]],
+    ['a blank alternate greeting', 'seed-pip', (d) => ((d.jsonData as { data: Json }).data.alternate_greetings as string[])[1], '   '],
+    ['no examples', 'seed-mara', (d) => d.mesExample, ''],
+    ['an anonymous author', 'seed-ashford', (d) => [d.isAnonymity, d.author], [true, '']],
+    ['a greeting with markup', 'seed-juno', (d) => (d.jsonData as { data: Json }).data.first_mes, expect.stringContaining('<p>Morning, roomie!</p><br>\n')],
+  ])('keeps %s (%s)', async (_case, cid, pick, expected) => {
+    expect(pick((await answer(`/v1/character/info?cid=${cid}`)).body.data)).toEqual(expected);
+  });
+});
+
+describe('a studio card’s detail', () => {
+  it('has its characters’ attributes and the prologue’s greetings', async () => {
+    const { body } = await answer('/v1/studioCard/info?sid=seed-studio-academy');
+    const data = body.data as Json & { charList: { name: string; attrs: Json[]; adviseAttrs: Json[]; customAttrs: Json[] }[]; prologue: { greetings: Json[] } };
+    expect(data).toMatchObject({ sid: 'seed-studio-academy', name: '星辰学院', picture: 'seed-studio-academy.png', type: 'studio', intro: expect.any(String), isAnonymity: false, likeCount: 420 });
+    expect(data.charList.map((c) => c.name)).toEqual(['顾星河', '林曜']);
+    const [first] = data.charList;
+    expect(first.attrs).toContainEqual({ label: '性别', value: '男' });
+    expect(first.attrs).toContainEqual({ label: '性格特征', value: '  沉稳可靠，偶尔腹黑  ' });
+    expect(first.customAttrs).toEqual([{ label: '幸运数字', value: 7 }]);
+    expect(data.prologue.greetings.map((g) => g.value)).toContain('   ');
+    expect(data.prologue.greetings.every((g) => g.id !== undefined)).toBe(true);
+  });
+
+  it.each([
+    ['seed-studio-wolf', '男'],
+    ['seed-studio-salon', '女'],
+  ])('%s: its character’s gender is %s', async (sid, gender) => {
+    const { charList } = (await answer(`/v1/studioCard/info?sid=${sid}`)).body.data as { charList: { attrs: Json[] }[] };
+    expect(charList[0].attrs.find((a) => a.label === '性别')?.value).toBe(gender);
+  });
+});
+
+describe('the detail lookups refuse', () => {
+  it.each([
+    ['an unknown character', '/v1/character/info?cid=no-such', 404, NO_SUCH_CHARACTER],
+    ['a studio card as a character', '/v1/character/info?cid=seed-studio-wolf', 404, NO_SUCH_CHARACTER],
+    ['a character as a studio card', '/v1/studioCard/info?sid=seed-luna', 404, NO_SUCH_STUDIO_CARD],
+    ['an unknown studio card', '/v1/studioCard/info?sid=no-such', 404, NO_SUCH_STUDIO_CARD],
+    ['no cid', '/v1/character/info', 400, '"cid" is required'],
+    ['no sid', '/v1/studioCard/info', 400, '"sid" is required'],
+  ])('%s', async (_case, pathname, status, message) => {
+    const { status: got, body } = await answer(pathname);
+    expect([got, body.code, body.message]).toEqual([status, status, message]);
+  });
+
+  it('a caller without a login', async () => {
+    expect((await answer('/v1/character/info?cid=seed-luna', '')).status).toBe(401);
+  });
+});

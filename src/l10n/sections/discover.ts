@@ -1,0 +1,41 @@
+/** Texts of the discover screens, in both languages (same keys). */
+export const discoverEn = {
+  discoverSearchHint: 'Search...',
+  discoverSearch: 'Search',
+  discoverCategories: 'Categories',
+  discoverTabRoles: 'Roles',
+  discoverTabScenarios: 'Scenarios',
+  discoverTabLocations: 'Locations',
+  discoverTabSystems: 'Systems',
+  discoverFeed: 'Characters',
+  discoverFilters: 'Filters',
+  discoverSortLatest: 'Latest',
+  discoverSortPopular: 'Popular',
+  discoverSortMostLiked: 'Most Liked',
+  discoverTags: 'Tags',
+  discoverCardBadge: 'Character',
+  discoverCardAnonymous: 'Anonymous',
+  // These two stay Chinese in both languages.
+  discoverCardUnnamed: '未命名',
+  discoverCardNoIntro: '暂无简介',
+};
+
+export const discoverZh: { readonly [K in keyof typeof discoverEn]: (typeof discoverEn)[K] } = {
+  discoverSearchHint: '搜索...',
+  discoverSearch: '搜索',
+  discoverCategories: '分类',
+  discoverTabRoles: '角色',
+  discoverTabScenarios: '情景剧本',
+  discoverTabLocations: '特定场所',
+  discoverTabSystems: '模拟系统',
+  discoverFeed: '角色',
+  discoverFilters: '筛选',
+  discoverSortLatest: '最新',
+  discoverSortPopular: '热门',
+  discoverSortMostLiked: '最多赞',
+  discoverTags: '标签',
+  discoverCardBadge: '角色',
+  discoverCardAnonymous: '匿名',
+  discoverCardUnnamed: '未命名',
+  discoverCardNoIntro: '暂无简介',
+};
