@@ -1,6 +1,8 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CARD_ERRORS, CARD_MAX_BYTES, CARD_MAX_DEPTH, parseCardPng, type ParsedCard } from './cardParse';
+import { CARD_CHUNKS_READ_PER_KEYWORD, CARD_ERRORS, CARD_MAX_BYTES, CARD_MAX_DEPTH, parseCardPng, type ParsedCard } from './cardParse';
 import { cardDocument, cardText, makeCardPng, type CardChunk } from './cardPng';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -63,6 +65,22 @@ describe('parseCardPng reads', () => {
   });
 });
 
+describe('parseCardPng with many card chunks', () => {
+  const broken = (keyword: string): CardChunk => ({ keyword, text: b64('{"name":') });
+  const brokenRun = (keyword: string, count: number) => Array.from({ length: count }, () => broken(keyword));
+
+  it('reads a card behind a few broken ones of each keyword', () => {
+    const bytes = png(...brokenRun('ccv3', CARD_CHUNKS_READ_PER_KEYWORD), ...brokenRun('chara', CARD_CHUNKS_READ_PER_KEYWORD - 1), chara(cardDocument(2, { name: 'Found' })));
+    expect(parseCardPng(bytes).name).toBe('Found');
+  });
+
+  // a picture packed with broken card chunks must not have each of them decoded
+  it('gives up once the chunks tried of each keyword are broken', () => {
+    const bytes = png(...brokenRun('chara', CARD_CHUNKS_READ_PER_KEYWORD), chara(cardDocument(2, { name: 'Too late' })));
+    expect(() => parseCardPng(bytes)).toThrow(CARD_ERRORS.badJson);
+  });
+});
+
 describe('parseCardPng refuses', () => {
   const plain = makeCardPng();
   const good = png(chara(cardDocument(2)));
@@ -91,5 +109,22 @@ describe('parseCardPng refuses', () => {
     ['a file over the size limit', Buffer.concat([good, Buffer.alloc(CARD_MAX_BYTES)]), CARD_ERRORS.tooLarge],
   ])('%s', (_case, bytes, message) => {
     expect(() => parseCardPng(bytes)).toThrow(message);
+  });
+});
+
+describe('parseCardPng on a document as wide as the size limit allows', () => {
+  // millions of list items within the limit: the nesting check must cost no more memory than
+  // the document itself, so the card still reads in a small heap (a service holds several)
+  it('reads it within a 256 MB heap', () => {
+    const module = (name: string) => JSON.stringify(fileURLToPath(new URL(name, import.meta.url)));
+    const script = `
+      const { parseCardPng } = await import(${module('./cardParse.ts')});
+      const { makeCardPng } = await import(${module('./cardPng.ts')});
+      const json = '{"name":"Wide","items":[' + '0,'.repeat(7_000_000 - 1) + '0]}';
+      const png = makeCardPng({ chunks: [{ keyword: 'chara', text: Buffer.from(json).toString('base64') }] });
+      if (png.length > ${CARD_MAX_BYTES}) throw new Error('the fixture is over the size limit');
+      process.stdout.write(parseCardPng(png).name);`;
+    const child = spawnSync(process.execPath, ['--max-old-space-size=256', '--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect([child.status, child.stdout]).toEqual([0, 'Wide']);
   });
 });

@@ -39,6 +39,12 @@ export interface PngText {
 
 /** The keywords a card is found under, the preferred one first. */
 const CARD_KEYWORDS = ['ccv3', 'chara'] as const;
+/**
+ * Chunks of one keyword read before the picture is given up on. A real card has one of each;
+ * without a bound, a picture of the size limit packed with a million broken card chunks would
+ * hold the service's one event loop for half a minute.
+ */
+export const CARD_CHUNKS_READ_PER_KEYWORD = 3;
 
 /**
  * The tEXt chunks of a PNG file in file order. Refuses what is not a PNG, and a file whose
@@ -54,7 +60,7 @@ export function pngTextChunks(bytes: Uint8Array): PngText[] {
     // length, type and checksum take 12 bytes around the data
     if (at + 12 > bytes.length) throw new CardParseError(CARD_ERRORS.damaged);
     const length = view.getUint32(at);
-    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    const type = String.fromCharCode(bytes[at + 4], bytes[at + 5], bytes[at + 6], bytes[at + 7]);
     if (!/^[A-Za-z]{4}$/.test(type) || (first && type !== 'IHDR')) throw new CardParseError(CARD_ERRORS.damaged);
     const dataStart = at + 8;
     const dataEnd = dataStart + length;
@@ -91,22 +97,34 @@ function decodeDocument(text: string): JsonObject {
     throw new CardParseError(CARD_ERRORS.badJson);
   }
   if (!isPlainObject(document)) throw new CardParseError(CARD_ERRORS.notObject);
-  if (depthOf(document) > CARD_MAX_DEPTH) throw new CardParseError(CARD_ERRORS.tooDeep);
+  if (nestsDeeperThan(document, CARD_MAX_DEPTH)) throw new CardParseError(CARD_ERRORS.tooDeep);
   return document;
 }
 
-/** How deeply `value` nests, counted without recursion so no document can exhaust the stack. */
-function depthOf(value: unknown): number {
-  let deepest = 0;
-  const pending: [unknown, number][] = [[value, 1]];
-  while (pending.length > 0) {
-    const [item, depth] = pending.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    deepest = Math.max(deepest, depth);
-    if (deepest > CARD_MAX_DEPTH) return deepest;
-    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+/**
+ * Whether `value` nests deeper than `limit` levels (an object or list is one level, each one
+ * inside it another), found without recursion so no document can exhaust the stack. The walk is
+ * depth first and keeps one frame per open object or list, stopping once past `limit`, so its
+ * memory is bounded by the limit and never by how wide the document is (a list of millions of
+ * items costs no more than one).
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return limit < 0;
+  const childrenOf = (item: object): readonly unknown[] => (Array.isArray(item) ? item : Object.values(item));
+  const open: { children: readonly unknown[]; next: number }[] = [{ children: childrenOf(value), next: 0 }];
+  if (open.length > limit) return true;
+  while (open.length > 0) {
+    const frame = open[open.length - 1];
+    if (frame.next >= frame.children.length) {
+      open.pop();
+      continue;
+    }
+    const child = frame.children[frame.next++];
+    if (typeof child !== 'object' || child === null) continue;
+    open.push({ children: childrenOf(child), next: 0 });
+    if (open.length > limit) return true;
   }
-  return deepest;
+  return false;
 }
 
 /** A text field as text: numbers and booleans as written, anything else absent. */
@@ -183,11 +201,12 @@ export function readCardDocument(document: JsonObject): ParsedCard {
 /**
  * The card a PNG picture carries. A "ccv3" chunk is taken first; when it cannot be read, a
  * "chara" chunk beside it still can be, and only when none reads is the first problem reported.
+ * Only the first `CARD_CHUNKS_READ_PER_KEYWORD` chunks of each keyword are tried.
  */
 export function parseCardPng(bytes: Uint8Array): ParsedCard {
   if (bytes.length > CARD_MAX_BYTES) throw new CardParseError(CARD_ERRORS.tooLarge);
   const texts = pngTextChunks(bytes);
-  const candidates = CARD_KEYWORDS.flatMap((keyword) => texts.filter((t) => t.keyword.toLowerCase() === keyword));
+  const candidates = CARD_KEYWORDS.flatMap((keyword) => texts.filter((t) => t.keyword.toLowerCase() === keyword).slice(0, CARD_CHUNKS_READ_PER_KEYWORD));
   if (candidates.length === 0) throw new CardParseError(CARD_ERRORS.noCard);
   let firstProblem: CardParseError | undefined;
   for (const candidate of candidates) {

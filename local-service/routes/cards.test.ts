@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CARD_ERRORS, CARD_MAX_BYTES } from '../cardParse';
+import { CARD_ERRORS, CARD_MAX_BYTES, CARD_MAX_DEPTH } from '../cardParse';
 import { cardDocument, cardText, makeCardPng } from '../cardPng';
 import { startTestService, type TestService } from '../testing';
 import { CARD_ID_TAKEN } from './cards';
@@ -142,6 +142,16 @@ describe('writing the imported card', () => {
     expect((await send('/characters/create-card', { ...form, tags: '' })).status).toBe(200);
   });
 
+  it('writes a version 1 card nested as deeply as the parse takes, its document one level down in the answer', async () => {
+    // the document itself is one level; its "deep" key holds the other levels
+    const deep = JSON.parse(`${'['.repeat(CARD_MAX_DEPTH - 1)}${']'.repeat(CARD_MAX_DEPTH - 1)}`) as unknown;
+    const bytes = makeCardPng({ chunks: [{ keyword: 'chara', text: cardText({ name: 'Deep', deep }) }] });
+    const card = (await parse(bytes)).body;
+    expect(card.name).toBe('Deep');
+    const id = newId();
+    expect((await send('/characters/create-card', cardForm(id, await storePicture(bytes, id), card, bytes))).status).toBe(200);
+  });
+
   describe('refuses', () => {
     let picture: string;
     let good: Record<string, Field>;
@@ -160,6 +170,12 @@ describe('writing the imported card', () => {
       ['greetings that are not texts', () => ({ alternate_greetings: '[1, 2]' }), 400, '"alternate_greetings" must be a list of at most 200 texts'],
       ['extensions that are a list', () => ({ extensions: '[]' }), 400, '"extensions" must be a JSON object'],
       ['card data that is not JSON', () => ({ json_data: '{' }), 400, '"json_data" must be JSON text (a JSON object)'],
+      ...(['json_data', 'extensions'] as const).map((field): [string, () => Record<string, Field>, number, string] => [
+        `${field} nested too deeply to be written back`,
+        () => ({ [field]: `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}` }),
+        400,
+        `"${field}" nests deeper than 65 levels`,
+      ]),
       ['a picture this account did not store', () => ({ picture: 'seed-ember.png' }), 400, 'The picture must be a character picture you uploaded'],
       ['a description with a NUL', () => ({ description: 'a\0b' }), 400, '"description" must not contain control characters'],
     ])('%s', async (_case, change, status, message) => {

@@ -1,5 +1,5 @@
 import { requireAccount } from '../auth';
-import { CARD_ERRORS, CardParseError, CARD_MAX_BYTES, parseCardPng } from '../cardParse';
+import { CARD_ERRORS, CardParseError, CARD_MAX_BYTES, CARD_MAX_DEPTH, nestsDeeperThan, parseCardPng } from '../cardParse';
 import { servedCard } from '../cardPng';
 import { fail, ok, SUCCESS_MESSAGE } from '../envelope';
 import { boundedTextProblem, isPlainObject, type TextRule } from '../inputChecks';
@@ -22,6 +22,12 @@ const LONG_TEXT_RULE: TextRule = { min: 0, max: CARD_MAX_BYTES, multiline: true 
 const TAG_RULE: TextRule = { max: 100 };
 const MAX_TAGS = 100;
 const MAX_GREETINGS = 200;
+/**
+ * Deepest nesting a JSON field may have: a card's own bound, and one level more for "json_data",
+ * the parse answer, which holds a version 1 card's whole document one level down. Without a bound,
+ * a deep enough field exhausts the stack when it is written back as JSON text.
+ */
+const FORM_JSON_MAX_DEPTH = CARD_MAX_DEPTH + 1;
 
 export const CARD_ID_TAKEN = 'A character with this id already exists';
 
@@ -45,6 +51,7 @@ function formJson<T>(form: FormData, field: string, fallback: T, accept: (value:
   } catch {
     throw fail(400, `"${field}" must be JSON text (${kind})`);
   }
+  if (nestsDeeperThan(value, FORM_JSON_MAX_DEPTH)) throw fail(400, `"${field}" nests deeper than ${FORM_JSON_MAX_DEPTH} levels`);
   if (!accept(value)) throw fail(400, `"${field}" must be ${kind}`);
   return value;
 }

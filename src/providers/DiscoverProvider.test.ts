@@ -93,6 +93,26 @@ describe('the feed’s pages', () => {
   });
 
   it.each([
+    ['before', [2, 3]],
+    ['after', [3, 2]],
+  ])('a load-more out when a refresh starts, answered %s it, leaves the reloaded list to page on from page 2', async (_when, order) => {
+    const { discover, requests, answer, cids } = heldService();
+    void discover.refreshCharList();
+    await answer(0, page(characters('a', 20)));
+    void discover.loadMoreCharList();
+    await answer(1, page(characters('b', 20), 2));
+    void discover.loadMoreCharList();
+    void discover.refreshCharList();
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 3, 1]);
+    const answers: Record<number, PageAnswer> = { 2: page(characters('c', 20), 3), 3: page(characters('fresh', 20)) };
+    for (const index of order) await answer(index, answers[index]);
+    expect(cids()).toEqual(characters('fresh', 20).map((c) => c.cid));
+    expect([discover.page, discover.isLoading, discover.isLoadingMore]).toEqual([2, false, false]);
+    void discover.loadMoreCharList();
+    expect(requests[4].page).toBe(2);
+  });
+
+  it.each([
     ['a refused answer', ApiResponse.error<PaginatedResponse<Character>>('Busy')],
     ['a success without data', ApiResponse.success<PaginatedResponse<Character>>()],
   ])('after %s the feed stays, and the next load-more asks for page 1 and replaces it', async (_name, failure) => {

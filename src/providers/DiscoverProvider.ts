@@ -38,6 +38,12 @@ export class DiscoverProvider extends ChangeNotifier {
   private _refreshing: number | undefined;
   /** Identifies the load-more that is out, so only it clears the flag. */
   private _loadMoreTicket = 0;
+  /**
+   * Moves on when a refresh starts and when its page replaces the list: a load-more answer that
+   * a refresh overtook would append a later page to a list that is page 1 again (or page 1 a
+   * second time), so it is dropped.
+   */
+  private _feedVersion = 0;
 
   constructor(service: CharacterService = new CharacterService()) {
     super();
@@ -63,6 +69,7 @@ export class DiscoverProvider extends ChangeNotifier {
     if (this._refreshing === this._generation) return;
     const generation = this._generation;
     this._refreshing = generation;
+    this._feedVersion++;
     this.page = 1;
     this.hasMore = true;
     this.isLoading = true;
@@ -72,6 +79,7 @@ export class DiscoverProvider extends ChangeNotifier {
       if (generation !== this._generation) return;
       if (response.isSuccess && response.data) {
         const list = response.data.list;
+        this._feedVersion++;
         this.characters = list;
         this.hasMore = list.length === CHARACTER_PAGE_SIZE;
         this.page = 2;
@@ -95,12 +103,13 @@ export class DiscoverProvider extends ChangeNotifier {
     if (this.isLoadingMore || !this.hasMore) return;
     const generation = this._generation;
     const ticket = ++this._loadMoreTicket;
+    const version = this._feedVersion;
     this.isLoadingMore = true;
     this.notifyListeners();
     try {
       const page = this.page;
       const response = await this._service.getCharacters(page, this._query());
-      if (generation !== this._generation) return;
+      if (generation !== this._generation || version !== this._feedVersion) return;
       if (response.isSuccess && response.data) {
         const list = response.data.list;
         this.characters = this.page === 1 ? list : [...this.characters, ...list];
