@@ -2,12 +2,13 @@ import { ApiConstants } from '../constants/apiConstants';
 import { isJsonMap, type JsonMap } from '../utils/tools';
 import type { ApiResponse } from '../models/apiResponse';
 import type { CardForm, CardService } from './cardService';
+import type { PlainResponse } from '../platform/plainHttp';
 
 /** What a plain GET outside the API client brings back. */
-export interface FetchedBytes {
-  status: number;
-  bytes: Uint8Array;
-}
+export type FetchedBytes = PlainResponse;
+
+/** The one status a plain download is taken from. */
+export const HTTP_OK = 200;
 
 /** The three card requests the import sends. */
 export type CardRequests = Pick<CardService, 'getCardParse' | 'upload' | 'writeCard'>;
@@ -30,8 +31,6 @@ export type CardImportResult =
   | { kind: 'uploadFailed'; message?: string }
   | { kind: 'fetchFailed' }
   | { kind: 'writeFailed'; message?: string };
-
-const HTTP_OK = 200;
 
 function storedPictureUrl(path: string): string {
   return `${ApiConstants.uploadCharAvatarUrl}/${path}`;

@@ -14,12 +14,12 @@ import type { JsonMap } from '../../utils/tools';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelImage, ErrorIconSize } from '../../widgets/common/KorvelImage';
-import { KorvelTabBar, MIN_TAB_PADDING } from '../../widgets/common/KorvelTabBar';
+import { KorvelTabBar } from '../../widgets/common/KorvelTabBar';
 import { KorvelTabView } from '../../widgets/common/KorvelTabView';
 import { useTabController } from '../../widgets/common/TabController';
 import { BottomSheetMenu, type BottomSheetMenuItem } from '../../widgets/common/BottomSheetMenu';
 import { EmptyContent } from '../../widgets/common/EmptyContent';
-import { useWindowHeight, useWindowWidth } from '../../widgets/common/useWindowSize';
+import { useWindowHeight } from '../../widgets/common/useWindowSize';
 import { authorAvatarUrl, characterPictureUrl } from '../../widgets/discover/DiscoverCharList';
 import { CharList } from '../../widgets/discover/CharList';
 import { PrologueList } from '../../widgets/discover/PrologueList';
@@ -85,18 +85,6 @@ async function loadDetail(service: CharacterService, character: Character, cance
   }
 }
 
-/**
- * The tab labels' size: the full size when the bold labels and their least padding fit `width`,
- * else the smaller one, so no label starts cut off. Where text cannot be measured, the full size.
- */
-function fittedTabFontSize(labels: readonly string[], width: number, fontFamily: string): number {
-  const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-  if (!context || width <= 0) return TAB_FONT_SIZE;
-  context.font = `700 ${TAB_FONT_SIZE}px ${fontFamily}`;
-  const needed = labels.reduce((sum, label) => sum + context.measureText(label).width + 2 * MIN_TAB_PADDING, 0);
-  return needed <= width ? TAB_FONT_SIZE : NARROW_TAB_FONT_SIZE;
-}
-
 /** A published character's page: header, About / Prologue / Example Dialogue tabs, and the footer. */
 export default function DiscoverDetail({ character, mode = DiscoverDetailMode.view }: DiscoverDetailProps) {
   const l10n = useL10n();
@@ -120,9 +108,6 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
   const outerRef = useRef<HTMLDivElement>(null);
   const backgroundRef = useRef<HTMLDivElement>(null);
   const headerHeight = useWindowHeight() * HEADER_HEIGHT_FACTOR;
-  const screenWidth = useWindowWidth();
-  const tabBlockRef = useRef<HTMLDivElement>(null);
-  const [tabFontSize, setTabFontSize] = useState(TAB_FONT_SIZE);
 
   // One request per attempt, cancelled when the screen is left (or a retry replaces it).
   useEffect(() => {
@@ -209,12 +194,6 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
     whenLoaded(() => (examples.length > 0 ? <MesExampleList items={examples} /> : <EmptyContent />)),
   ];
   const tabLabels = [l10n.discoverDetailTabAbout, l10n.discoverDetailTabPrologue, l10n.discoverDetailTabExamples];
-  const tabLabelsKey = tabLabels.join('\n');
-  useLayoutEffect(() => {
-    const block = tabBlockRef.current;
-    if (!block) return;
-    setTabFontSize(fittedTabFontSize(tabLabelsKey.split('\n'), block.clientWidth || screenWidth, getComputedStyle(block).fontFamily));
-  }, [tabLabelsKey, screenWidth]);
 
   const pageStyle = { '--detail-header-height': `${headerHeight}px` } as CSSProperties;
   return (
@@ -235,12 +214,13 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
             <div className={styles.gradient} aria-hidden />
             <HeaderInfo character={character} formatted={formatted} detail={detail} />
           </div>
-          <div className={styles.tabBlock} ref={tabBlockRef} data-collapsed={collapsed || undefined}>
+          <div className={styles.tabBlock} data-collapsed={collapsed || undefined}>
             <KorvelTabBar
               labels={tabLabels}
               controller={tabs}
               style="none"
-              fontSize={tabFontSize}
+              fontSize={TAB_FONT_SIZE}
+              narrowFontSize={NARROW_TAB_FONT_SIZE}
               tabAlignment="center"
               showDivider={false}
               fadeEdges={false}

@@ -10,6 +10,7 @@ import { colorVar } from '../../theme/colorScheme';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
+import { KorvelAppBarButton } from '../../widgets/common/KorvelAppBarButton';
 import { KorvelListTile } from '../../widgets/common/KorvelListTile';
 import { KorvelTag } from '../../widgets/common/KorvelTag';
 import { withAlpha } from '../../widgets/common/colorAlpha';
@@ -24,7 +25,6 @@ export interface PersonaListScreenProps {
 /** The most personas a user can add from the list. */
 export const MAX_PERSONAS = 5;
 const MARK_SIZE = 14;
-const APP_BAR_GLYPH_SIZE = 22;
 /** The empty choice mark is the secondary colour, faded. */
 const FADED_ALPHA = 102;
 
@@ -142,9 +142,7 @@ export default function PersonaListScreen({ mode, curPersona }: PersonaListScree
 
   const actions = holder.isLoaded
     ? [
-        <button key="add" type="button" className={styles.appBarButton} aria-label={l10n.newStoryPersonaAdd} onClick={add}>
-          <Plus size={APP_BAR_GLYPH_SIZE} aria-hidden />
-        </button>,
+        <KorvelAppBarButton key="add" label={l10n.newStoryPersonaAdd} icon={Plus} onPressed={add} />,
       ]
     : [];
 

@@ -9,7 +9,7 @@ import { LoadingUtil } from '../../utils/loadingUtil';
 import { pickDocument } from '../../platform/documentPicker';
 import { plainGet } from '../../platform/plainHttp';
 import { CardService } from '../../services/cardService';
-import { importCardPicture, isImportableUrl, isPngFileName, type CardImportResult } from '../../services/cardImport';
+import { HTTP_OK, importCardPicture, isImportableUrl, isPngFileName, type CardImportResult } from '../../services/cardImport';
 import type { StoryProvider } from '../../providers/StoryProvider';
 import { KorvelAlertDialog } from '../../widgets/common/KorvelAlertDialog';
 import { KorvelTextField } from '../../widgets/common/KorvelTextField';
@@ -22,7 +22,6 @@ const CARD_EXTENSIONS = ['png', 'PNG'];
 export const URL_FIELD_FOCUS_DELAY_MS = 100;
 /** A public-looking address of a PNG card, shown in the address dialog as an example. */
 export const EXAMPLE_CARD_URL = 'https://example.com/character.png';
-const HTTP_OK = 200;
 
 /** The one message of a failed import step. */
 export function importFailureText(result: Exclude<CardImportResult, { kind: 'ok' }>, l10n: AppLocalizations): string {

@@ -1,8 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { renderWithApp } from '../../test/renderWithApp';
-import { fittedTabPadding, KorvelTabBar, MIN_TAB_PADDING, scrollLeftFor, TAB_PADDING } from './KorvelTabBar';
+import { fittedTabFontSize, fittedTabPadding, KorvelTabBar, MIN_TAB_PADDING, scrollLeftFor, TAB_PADDING } from './KorvelTabBar';
 import { useTabController } from './TabController';
+
+describe('tab font size', () => {
+  it.each<[string, number[], number, number, number | undefined, number]>([
+    // three labels measured at 18: 330 + 48 padding fits 390, 350 + 48 does not
+    ['labels that fit with the least padding keep the full size', [110, 110, 110], 18, 390, 16, 18],
+    ['labels too wide even at the least padding take the narrow size', [120, 110, 120], 18, 390, 16, 16],
+    ['a measurement taken at the narrow size is scaled back to the full one', [96, 96, 96], 16, 390, 16, 18],
+    ['without a narrow size the full size stays and the strip scrolls', [200, 200, 200], 18, 390, undefined, 18],
+    ['an unmeasured strip keeps the full size', [120, 120, 120], 18, 0, 16, 18],
+  ])('%s', (_name, widths, measuredAt, strip, narrow, expected) => {
+    expect(fittedTabFontSize(widths, measuredAt, strip, 18, narrow)).toBe(expected);
+  });
+});
 
 describe('tab padding', () => {
   it.each([

@@ -13,6 +13,11 @@ export interface KorvelTabBarProps {
   /** "dark": page colour, "light": card colour, any other text ("none", "bright"): no background of its own. */
   style?: string;
   fontSize?: number;
+  /**
+   * A smaller size the labels take when, even with the least padding, they do not fit the strip
+   * at `fontSize`; without it (or when even it does not fit) the strip scrolls.
+   */
+  narrowFontSize?: number;
   tabAlignment?: KorvelTabAlignment;
   /** A 1-px line along the bottom edge. */
   showDivider?: boolean;
@@ -39,6 +44,22 @@ export function fittedTabPadding(labelWidths: readonly number[], stripWidth: num
   const labels = labelWidths.reduce((sum, w) => sum + w, 0);
   const room = Math.floor((stripWidth - labels) / (2 * labelWidths.length));
   return Math.max(MIN_TAB_PADDING, Math.min(TAB_PADDING, room));
+}
+
+/**
+ * The labels' size: `fontSize` when the labels, measured at `measuredAt`, fit the strip at that
+ * size with the least padding, else `narrowFontSize` (when given). Text widths scale with the size.
+ */
+export function fittedTabFontSize(
+  labelWidths: readonly number[],
+  measuredAt: number,
+  stripWidth: number,
+  fontSize: number,
+  narrowFontSize: number | undefined,
+): number {
+  if (narrowFontSize === undefined || stripWidth <= 0 || measuredAt <= 0 || labelWidths.length === 0) return fontSize;
+  const atFull = labelWidths.reduce((sum, w) => sum + (w * fontSize) / measuredAt, 0);
+  return atFull + 2 * MIN_TAB_PADDING * labelWidths.length <= stripWidth ? fontSize : narrowFontSize;
 }
 
 /**
@@ -70,7 +91,8 @@ export function KorvelTabBar({
   labels,
   controller,
   style = 'dark',
-  fontSize = 16,
+  fontSize: fullFontSize = 16,
+  narrowFontSize,
   tabAlignment = 'start',
   showDivider = true,
   fadeEdges = true,
@@ -84,6 +106,7 @@ export function KorvelTabBar({
   // The labels' text: screens pass a new array at every render, the measuring below needs only a change.
   const labelsKey = labels.join('\n');
   const [padding, setPadding] = useState(TAB_PADDING);
+  const [fontSize, setFontSize] = useState(fullFontSize);
   // Which ends have tabs scrolled past them: only there does a fade lie over the strip, so a
   // strip that fits shows its first and last labels whole.
   const [scrolledPast, setScrolledPast] = useState({ start: false, end: false });
@@ -134,7 +157,9 @@ export function KorvelTabBar({
     if (!strip) return;
     const fit = () => {
       const widths = labelRefs.current.slice(0, labels.length).map((span) => span?.offsetWidth ?? 0);
-      setPadding(fittedTabPadding(widths, strip.clientWidth));
+      const size = fittedTabFontSize(widths, fontSize, strip.clientWidth, fullFontSize, narrowFontSize);
+      setFontSize(size);
+      setPadding(fittedTabPadding(widths.map((w) => (w * size) / fontSize), strip.clientWidth));
       updateEdges();
     };
     fit();
@@ -143,7 +168,7 @@ export function KorvelTabBar({
     observer.observe(strip);
     if (row) observer.observe(row);
     return () => observer.disconnect();
-  }, [labels.length, labelsKey, fontSize, updateEdges]);
+  }, [labels.length, labelsKey, fontSize, fullFontSize, narrowFontSize, updateEdges]);
 
   // Keeps the selected tab whole in view: smoothly when the selection changes, at once when
   // the tabs' widths change under it.

@@ -3,7 +3,7 @@ import type { NavigatorState } from '../../routes/navigator';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { KorvelAlertDialog } from '../common/KorvelAlertDialog';
-import { AppBarIconButton } from './PresetButtons';
+import { KorvelAppBarButton } from '../common/KorvelAppBarButton';
 
 /** The changes that are asked about before they act on the holder at once. */
 export type PresetChange = 'delete' | 'restore';
@@ -59,8 +59,8 @@ export interface EditorActionsProps {
 export function EditorActions({ restoreLabel, onRestore, deleteLabel, onDelete }: EditorActionsProps) {
   return (
     <>
-      <AppBarIconButton label={restoreLabel} icon={RotateCcw} onPressed={onRestore} />
-      {deleteLabel !== undefined && onDelete && <AppBarIconButton label={deleteLabel} icon={Trash2} onPressed={onDelete} />}
+      <KorvelAppBarButton label={restoreLabel} icon={RotateCcw} onPressed={onRestore} />
+      {deleteLabel !== undefined && onDelete && <KorvelAppBarButton label={deleteLabel} icon={Trash2} onPressed={onDelete} />}
     </>
   );
 }

@@ -1,29 +1,11 @@
-import type { MouseEvent } from 'react';
 import { Ellipsis, type LucideIcon } from 'lucide-react';
 import { KorvelButton } from '../common/KorvelButton';
+import { KorvelAppBarButton } from '../common/KorvelAppBarButton';
 import { BottomSheetMenu, type BottomSheetMenuItem } from '../common/BottomSheetMenu';
-import styles from './presetShared.module.css';
 
-const APP_BAR_GLYPH_SIZE = 22;
 /** The tiny heading buttons are compact squares: 32 wide at the tiny height of 26. */
 export const HEADING_BUTTON_WIDTH = 32;
 const HEADING_GLYPH_SIZE = 16;
-
-export interface AppBarIconButtonProps {
-  /** The accessible name. */
-  label: string;
-  icon: LucideIcon;
-  onPressed: (event: MouseEvent<HTMLButtonElement>) => void;
-}
-
-/** An icon button of a preset screen's app bar. */
-export function AppBarIconButton({ label, icon: Icon, onPressed }: AppBarIconButtonProps) {
-  return (
-    <button type="button" className={styles.appBarButton} aria-label={label} onClick={onPressed}>
-      <Icon size={APP_BAR_GLYPH_SIZE} aria-hidden />
-    </button>
-  );
-}
 
 /** The app bar's ellipsis button, which opens the screen's menu sheet. */
 export function PresetMenuButton({ label, items }: { label: string; items: BottomSheetMenuItem[] }) {
@@ -31,7 +13,7 @@ export function PresetMenuButton({ label, items }: { label: string; items: Botto
     <BottomSheetMenu
       items={items}
       builder={(open) => (
-        <AppBarIconButton
+        <KorvelAppBarButton
           label={label}
           icon={Ellipsis}
           onPressed={(event) => {
