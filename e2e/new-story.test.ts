@@ -109,15 +109,17 @@ test.describe('new story', () => {
 
   test('a refused creation keeps the screen open to confirm again', async ({ page, service, request }) => {
     const screen = await openNewStory(page, service, TEXTS.en);
+    const before = (await storiesOf(service)).chats.map((chat) => chat.index);
+    const added = async () => (await storiesOf(service)).chats.filter((chat) => !before.includes(chat.index)).map((chat) => chat.name);
     await request.post(`${service.url}/__test/fail-next`, { data: { path: '/v1/chats/create', code: 500, message: 'Story limit reached', status: 200 } });
     await screen.getByRole('button', { name: '确认' }).tap();
     await expect(page.getByRole('status')).toContainText('Story limit reached');
     await page.clock.fastForward(3_600);
     await expectTopRoute(page, NEW_STORY);
-    expect((await storiesOf(service)).chats).toHaveLength(0);
+    expect(await added()).toEqual([]);
 
     await screen.getByRole('button', { name: '确认' }).tap();
     await expectTopRoute(page, '/chat');
-    expect((await storiesOf(service)).chats.map((chat) => chat.name)).toEqual(['新故事']);
+    expect(await added()).toEqual(['新故事']);
   });
 });

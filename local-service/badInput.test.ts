@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JSON_BODY_LIMIT_BYTES } from './inputChecks';
 import { encodePng } from './png';
+import { CHAT_SAVE_BODY_LIMIT_BYTES, CHAT_UPDATE_BODY_LIMIT_BYTES } from './routes/chatRecords';
 import { MAX_PICTURE_BYTES } from './routes/uploads';
 import { startTestService, type TestService } from './testing';
 
@@ -89,8 +90,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** Every route that reads a JSON body, with the login it needs. */
-const JSON_ROUTES: [pathname: string, login: () => string | undefined][] = [
+/** Every route that reads a JSON body, with the login it needs (and its own body limit, when it has one). */
+const JSON_ROUTES: [pathname: string, login: () => string | undefined, bodyLimit?: number][] = [
   ['/v1/character/page', () => undefined],
   ['/v1/character/like', () => demo],
   ['/v1/character/unlike', () => demo],
@@ -115,6 +116,10 @@ const JSON_ROUTES: [pathname: string, login: () => string | undefined][] = [
   ['/v1/chats/delete', () => demo],
   ['/v1/character/delete', () => demo],
   ['/v1/studioCard/delete', () => demo],
+  ['/v1/chats/save', () => demo, CHAT_SAVE_BODY_LIMIT_BYTES],
+  ['/v1/chats/update', () => demo, CHAT_UPDATE_BODY_LIMIT_BYTES],
+  ['/backends/chat-completions/generate', () => demo],
+  ['/v1/generate-audio', () => demo],
 ];
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -133,8 +138,12 @@ const BODY_FAULTS: [fault: string, body: string, contentType: string, status: nu
   ['a body over the JSON limit', JSON.stringify({ keyWord: 'x'.repeat(JSON_BODY_LIMIT_BYTES) }), 'application/json', 413],
 ];
 
+/** The faults for a route, the oversize body over the route's own limit. */
+const faultsFor = (bodyLimit = JSON_BODY_LIMIT_BYTES): typeof BODY_FAULTS =>
+  BODY_FAULTS.map(([fault, body, contentType, status]) => [fault, status === 413 ? JSON.stringify({ keyWord: 'x'.repeat(bodyLimit) }) : body, contentType, status]);
+
 describe('every JSON route', () => {
-  it.each(JSON_ROUTES.flatMap(([pathname, login]) => BODY_FAULTS.map((fault) => [pathname, ...fault, login] as const)))(
+  it.each(JSON_ROUTES.flatMap(([pathname, login, bodyLimit]) => faultsFor(bodyLimit).map((fault) => [pathname, ...fault, login] as const)))(
     '%s refuses %s',
     async (pathname, _fault, body, contentType, status, login) => {
       await expectRefused(await send(pathname, { body, contentType, token: login() }), status);
@@ -160,6 +169,12 @@ describe('routes that read only the login', () => {
     ['/v1/chats/create', 'POST'],
     ['/characters/parse', 'POST'],
     ['/characters/create-card', 'POST'],
+    ['/v1/user/character/info-by-chat-index?index=demo-story-voyage', 'GET'],
+    ['/v1/chats/get?index=demo-story-voyage&cid=demo-orla', 'GET'],
+    ['/v1/chats/save', 'POST'],
+    ['/v1/chats/update', 'POST'],
+    ['/backends/chat-completions/generate', 'POST'],
+    ['/v1/generate-audio', 'POST'],
   ] as const)('%s %s refuses no login with 401 and an unknown one with 403', async (pathname, method) => {
     await expectRefused(await send(pathname, { method }), 401);
     await expectRefused(await send(pathname, { method, token: 'x'.repeat(2_000) }), 403);
@@ -657,5 +672,86 @@ describe('POST /characters/create-card', () => {
     const base: [string, string | Blob][] = [['isKorvelAI', 'true'], ['cid', 'card-bad'], ['ch_name', 'Aria']];
     const body = [...base.filter(([name]) => !names.has(name)), ...fields.map(([name, value]): [string, string | Blob] => [name, value === 'OTHERS' ? othersAvatar : value])];
     await expectRefused(await send('/characters/create-card', { body: form(body), token: demo }), status);
+  });
+});
+
+describe('the chat routes', () => {
+  const voyage = { cid: 'demo-orla', index: 'demo-story-voyage' };
+  /** A story of the other account's. */
+  let othersStory: { cid: string; index: string };
+  beforeAll(async () => {
+    const made = (await (await json('/characters/interact-card', { cid: 'seed-mara', type: 'char' }, other)).json()) as { data: { char: { cid: string } } };
+    const cid = made.data.char.cid;
+    const created = (await (await json('/v1/chats/create', { cid, type: 'char', name: 'Theirs', personaName: 'P', personaDescription: '', preset: '' }, other)).json()) as { data: { index: string } };
+    othersStory = { cid, index: created.data.index };
+  });
+
+  it.each([
+    ['no index', '/v1/user/character/info-by-chat-index', 400],
+    ['a repeated index', '/v1/user/character/info-by-chat-index?index=a&index=b', 400],
+    ['a 1,000-character index', `/v1/user/character/info-by-chat-index?index=${'x'.repeat(1_000)}`, 400],
+    ['an index with a NUL', '/v1/user/character/info-by-chat-index?index=demo%00story', 400],
+    ['an unknown index', '/v1/user/character/info-by-chat-index?index=no-such', 404],
+    ['no cid', '/v1/chats/get?index=demo-story-voyage', 400],
+    ['an empty cid', '/v1/chats/get?index=demo-story-voyage&cid=', 400],
+    ['a repeated cid', '/v1/chats/get?index=demo-story-voyage&cid=demo-orla&cid=demo-orla', 400],
+    ['the story under another character', '/v1/chats/get?index=demo-story-voyage&cid=demo-wren', 404],
+  ])('GET refuses %s', async (_case, pathname, status) => {
+    await expectRefused(await send(pathname, { method: 'GET', token: demo }), status);
+  });
+
+  it.each<JsonCase>([
+    ['no fields', NO_FIELDS, 400],
+    ['a cid that is a number', { cid: 7 }, 400],
+    ['an index with a NUL', { index: WITH_NUL }, 400],
+    ['no transcript', { chat: undefined }, 400],
+    ['a transcript that is a text', { chat: '[{}]' }, 400],
+    ['an empty transcript', { chat: [] }, 400],
+    ['a header that is a list', { chat: [[]] }, 400],
+    ['a message text that is a map', { chat: [{}, { mes: { text: 'hi' } }] }, 400],
+    ['a transcript nested 40 levels deep', () => ({ chat: [{}, { extra: JSON.parse(nested(40)) as unknown }] }), 400],
+    ['another account’s story', () => ({ cid: othersStory.cid, index: othersStory.index }), 404],
+  ])('POST /v1/chats/save refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/v1/chats/save', fields === NO_FIELDS ? {} : { ...voyage, chat: [{ user_name: 'Traveller' }], ...fieldsOf(fields) }, demo), status);
+  });
+
+  it.each<JsonCase>([
+    ['no fields', NO_FIELDS, 400],
+    ['an unknown setting', { colour: 'red' }, 400],
+    ['a setting from the prototype', { constructor: 'x' }, 400],
+    ['a key the service keeps', { username: 'someone' }, 400],
+    ['a 100,000-character note', { note: HUGE }, 400],
+    ['a note with a NUL', { note: WITH_NUL }, 400],
+    ['a persona name with a lone surrogate', { personaName: LONE_SURROGATE }, 400],
+    ['a stream switch as a number', { stream: 1 }, 400],
+    ['a lore-book ratio as a text', { lorebookPercent: '25' }, 400],
+    ['lore-book ids that are numbers', { lorebookIds: [1, 2] }, 400],
+    ['lore books nested 40 levels deep', () => ({ lorebooks: [{ bid: 'b', name: 'n', isCharacterBook: false, enabled: true, extra: JSON.parse(nested(40)) as unknown }] }), 400],
+    ['a preset the account does not list', { preset: 'No such preset' }, 404],
+  ])('POST /v1/chats/update refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/v1/chats/update', fields === NO_FIELDS ? {} : { ...voyage, ...fieldsOf(fields) }, demo), status);
+  });
+
+  const generation = { isLite: true, note: null, model: 'korvel/smart', stream: false, mode: null, preset: '', chat_completion_source: 'korvel', proxy_password: null, ...voyage, charType: 'char', modelSetting: null, debugLevel: 0 };
+  it.each<JsonCase>([
+    ['no fields', NO_FIELDS, 400],
+    ['a stream switch as a text', { stream: 'false' }, 400],
+    ['a 100,000-character model', { model: HUGE }, 400],
+    ['a key with a NUL', { proxy_password: WITH_NUL }, 400],
+    ['a model setting that is a text', { modelSetting: '{}' }, 400],
+    ['a debug level that is a text', { debugLevel: '0' }, 400],
+    ['an unknown story', { index: 'no-such' }, 404],
+  ])('POST /backends/chat-completions/generate refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/backends/chat-completions/generate', fields === NO_FIELDS ? {} : { ...generation, ...fieldsOf(fields) }, demo), status);
+  });
+
+  it.each<JsonCase>([
+    ['no message', { message: undefined }, 400],
+    ['a message that is a number', { message: 5 }, 400],
+    ['a 100,000-character message', { message: HUGE }, 400],
+    ['a message with a NUL', { message: WITH_NUL }, 400],
+    ['a gender that is a list', { gender: ['female'] }, 400],
+  ])('POST /v1/generate-audio refuses %s', async (_case, fields, status) => {
+    await expectRefused(await json('/v1/generate-audio', { message: 'Hello', gender: 'female', ...fieldsOf(fields) }, demo), status);
   });
 });

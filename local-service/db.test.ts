@@ -78,6 +78,8 @@ describe('the schema steps', () => {
       ['presets'],
       [],
       ['personas', 'story_characters', 'story_chats'],
+      [],
+      [],
     ];
     for (let n = 1; n <= added.length; n++) {
       const db = new Database(':memory:');

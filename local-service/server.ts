@@ -12,6 +12,9 @@ import { accountRoutes } from './routes/account';
 import { accountPageRoutes } from './routes/accountPages';
 import { cardPictureRoutes, cardRoutes } from './routes/cards';
 import { characterRoutes } from './routes/characters';
+import { audioFileRoutes, chatAudioRoutes } from './routes/chatAudio';
+import { chatGenerateRoutes } from './routes/chatGenerate';
+import { chatRecordRoutes } from './routes/chatRecords';
 import { chatRoutes } from './routes/chats';
 import { delayNextHook } from './routes/delayNext';
 import { discoveryRoutes } from './routes/discovery';
@@ -48,6 +51,9 @@ const API_ROUTES: readonly RouteModule[] = [
   characterRoutes,
   discoveryRoutes,
   chatRoutes,
+  chatRecordRoutes,
+  chatGenerateRoutes,
+  chatAudioRoutes,
   personaRoutes,
   cardRoutes,
   accountRoutes,
@@ -173,6 +179,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     await app.register(async (pages) => accountPageRoutes(pages, state));
     await app.register(async (pages) => legalPageRoutes(pages, state));
     await app.register(async (cards) => cardPictureRoutes(cards, state));
+    await app.register(async (audio) => audioFileRoutes(audio, state));
     await app.register(async (files) => fileRoutes(files, state));
 
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { requireAccount } from '../auth';
-import type { Db, PublishedRow, StoryCharacterRow, StoryChatRow } from '../db';
+import type { ChatRow, Db, PublishedRow, StoryCharacterRow, StoryChatRow } from '../db';
 import { fail, ok, SUCCESS_MESSAGE } from '../envelope';
 import { checkText, jsonObjectBody, optionalBoolean, optionalText } from '../inputChecks';
 import type { StudioCard } from '../seedCatalogue';
 import { statement } from '../statements';
 import type { RouteModule } from './types';
 import { parseStoredJson } from '../storedJson';
+import { messageStamp } from '../messageStamp';
 
 const CID_RULE = { max: 100 };
 const INDEX_RULE = { max: 100 };
@@ -23,19 +24,7 @@ export const NO_SUCH_PUBLISHED = 'No such character';
 export const NO_SUCH_STORY_CHARACTER = 'No such character in your stories';
 export const NO_SUCH_STORY = 'No such story';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-/**
- * The stamp a chat writes on its messages, "December 30, 2026 9:05pm", in the service's local
- * time (the client reads it as its own local time; both run on one machine here).
- */
-export function messageStamp(milliseconds: number): string {
-  const time = new Date(milliseconds);
-  const hours = time.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()} ${hour12}:${minutes}${hours < 12 ? 'am' : 'pm'}`;
-}
+export { messageStamp };
 
 /** Ids for story characters and stories: random, URL-safe, unique across the service. */
 const newCid = () => randomBytes(12).toString('base64url');
@@ -197,17 +186,34 @@ export const chatRoutes: RouteModule = (app, state) => {
     return chat;
   };
 
-  // A copy keeps the story's name and messages under a new index; its time is answered as
-  // epoch milliseconds (the form a copied story's record carries).
+  // A copy keeps the story's name, messages, settings and saved transcript under a new index
+  // (and a new number); its time is answered as epoch milliseconds (the form a copied story's
+  // record carries).
   app.post('/v1/chats/copy', guard, async (request) => {
     const userId = request.account!.id;
-    const chat = storyOf(userId, jsonObjectBody(request));
+    const chat = storyOf(userId, jsonObjectBody(request)) as ChatRow;
     db.transaction(() => {
       statement(
         db,
-        `INSERT INTO story_chats (chat_index, user_id, cid, name, persona_name, persona_description, preset, messages, last_mes, last_at, time_form, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'millis', ?)`,
-      ).run(newIndex(), userId, chat.cid, chat.name, chat.persona_name, chat.persona_description, chat.preset, chat.messages, chat.last_mes, chat.last_at, state.now());
+        `INSERT INTO story_chats (chat_index, user_id, cid, name, persona_name, persona_description, preset, messages, last_mes, last_at, time_form, created_at,
+           settings, transcript, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'millis', ?, ?, ?, ?)`,
+      ).run(
+        newIndex(),
+        userId,
+        chat.cid,
+        chat.name,
+        chat.persona_name,
+        chat.persona_description,
+        chat.preset,
+        chat.messages,
+        chat.last_mes,
+        chat.last_at,
+        state.now(),
+        chat.settings,
+        chat.transcript,
+        chat.updated_at,
+      );
       updateChatCount(db, userId);
     })();
     return ok();

@@ -8,7 +8,7 @@ import type { RouteModule } from './types';
 export { UPLOAD_FOLDERS } from '../uploadStore';
 
 /** Paths that belong to the service, never to the client's pages. */
-const SERVICE_PREFIXES = ['/api', '/__test', '/cards', ...UPLOAD_FOLDERS.map((f) => `/${f}`)];
+const SERVICE_PREFIXES = ['/api', '/__test', '/cards', '/audio_files', ...UPLOAD_FOLDERS.map((f) => `/${f}`)];
 
 const NO_CACHE = 'no-cache';
 const UPLOAD_CACHE = 'public, max-age=3600';

@@ -2,6 +2,7 @@ import { expireToken, issueToken } from '../auth';
 import { findAccountByHandle } from '../db';
 import { fail, ok } from '../envelope';
 import { accountTestControlRoutes } from './accountTestControl';
+import { replyTestControlRoutes } from './chatGenerate';
 import { delayNextRoutes } from './delayNext';
 import { failNextRoutes } from './failNext';
 import { parsePublishedVersion, publishedVersion, setPublishedVersion, APP_PLATFORM } from './version';
@@ -58,4 +59,5 @@ export const testControlRoutes: RouteModule = (app, state) => {
   accountTestControlRoutes(app, state);
   failNextRoutes(app, state);
   delayNextRoutes(app, state);
+  replyTestControlRoutes(app, state);
 };

@@ -245,6 +245,29 @@ export function requestLanguage(): 'zh-CN' | 'en' {
   return 'en';
 }
 
+/** A refusal's body is short; more than this is not read. */
+const REFUSAL_BODY_LIMIT = 16 * 1024;
+
+async function readRefusalBody(body: unknown): Promise<string> {
+  if (typeof body === 'string') return body;
+  if (typeof ReadableStream === 'undefined' || !(body instanceof ReadableStream)) return '';
+  const reader = (body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    while (text.length < REFUSAL_BODY_LIMIT) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    return text.slice(0, REFUSAL_BODY_LIMIT);
+  } catch {
+    return text;
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+}
+
 /** The transport over axios; the fetch adapter is used for streamed bodies. */
 export const axiosTransport: Transport = async (options, config) => {
   let axiosModule: typeof import('axios');
@@ -268,6 +291,23 @@ export const axiosTransport: Transport = async (options, config) => {
     headers['Content-Type'] = options.contentType ?? 'application/json';
   }
   const stream = options.responseType === 'stream';
+  // axios keeps its time-out armed until a streamed body has been read to the end, so a reply that
+  // streams for longer than the time-out would be cut off. A streamed request gets the time-out for
+  // its answer's arrival only; the reader of the body watches for silence itself.
+  let signal = options.cancelToken.signal;
+  let answerTimer: ReturnType<typeof setTimeout> | undefined;
+  let answerTimedOut = false;
+  if (stream && config.timeoutMs > 0) {
+    const controller = new AbortController();
+    const callerSignal = signal;
+    if (callerSignal.aborted) controller.abort(callerSignal.reason);
+    else callerSignal.addEventListener('abort', () => controller.abort(callerSignal.reason), { once: true });
+    answerTimer = setTimeout(() => {
+      answerTimedOut = true;
+      controller.abort('timeout');
+    }, config.timeoutMs);
+    signal = controller.signal;
+  }
   const request: AxiosRequestConfig = {
     baseURL: config.baseUrl,
     url: options.path,
@@ -275,8 +315,8 @@ export const axiosTransport: Transport = async (options, config) => {
     params: Object.keys(options.queryParameters).length ? options.queryParameters : undefined,
     headers,
     data: options.data === undefined || isForm ? options.data : encodeJsonBody(options.data),
-    timeout: config.timeoutMs,
-    signal: options.cancelToken.signal,
+    timeout: stream ? 0 : config.timeoutMs,
+    signal,
     responseType: stream ? 'stream' : 'text',
     adapter: stream ? 'fetch' : undefined,
     transformResponse: [(body: unknown) => body],
@@ -286,6 +326,7 @@ export const axiosTransport: Transport = async (options, config) => {
   try {
     res = await axios.request(request);
   } catch (error) {
+    if (answerTimedOut) throw new HttpFailure('receiveTimeout', `timeout of ${config.timeoutMs}ms exceeded`, options, undefined, error);
     if (axios.isCancel(error) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED)) {
       throw new HttpFailure('cancel', 'Request cancelled', options, undefined, error);
     }
@@ -296,8 +337,18 @@ export const axiosTransport: Transport = async (options, config) => {
       throw new HttpFailure('connectionError', error.message, options, undefined, error);
     }
     throw new HttpFailure('unknown', error instanceof Error ? error.message : String(error), options, undefined, error);
+  } finally {
+    clearTimeout(answerTimer);
   }
   const responseHeaders = lowerCaseHeaders(res.headers);
-  const data = stream ? res.data : decodeBody(typeof res.data === 'string' ? res.data : String(res.data ?? ''), responseHeaders['content-type']);
+  let data: unknown;
+  if (!stream) data = decodeBody(typeof res.data === 'string' ? res.data : String(res.data ?? ''), responseHeaders['content-type']);
+  else if (res.status >= 200 && res.status <= 299) data = res.data;
+  // A refused stream carries the service's reason as an ordinary body: read it, so the failure
+  // says why, and so the connection is not left open with an unread body.
+  else {
+    const refusal = decodeBody(await readRefusalBody(res.data), responseHeaders['content-type']);
+    data = typeof refusal === 'object' && refusal !== null ? refusal : res.data;
+  }
   return { status: res.status, statusMessage: res.statusText, headers: responseHeaders, data, requestOptions: options };
 };

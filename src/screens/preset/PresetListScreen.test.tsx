@@ -11,6 +11,7 @@ import { fakeService, type FakeService } from '../../test/fakeService';
 import { userJson } from '../../test/fixtures/users';
 import { registryOver, renderScreen } from '../../test/renderWithApp';
 import type { JsonMap } from '../../utils/tools';
+import { scriptOpenChat } from '../../test/fixtures/chats';
 import { fallbackPresetName } from './PresetListScreen';
 import { isDefaultPreset } from './defaultPreset';
 
@@ -37,15 +38,16 @@ function presetService(own: JsonMap[] = [{ name: 'Mine' }], user: JsonMap = {}):
     },
     'POST /presets/copy': () => ok(),
     'POST /presets/upload': () => ok(),
-    'POST /v1/chats/update': (request) => ok(request.data),
   });
+  scriptOpenChat(service, { setting: { preset: NORMAL } });
   return service;
 }
 
 /** The list opened by route in `mode`, over a page it can close to; `closed` is what it closes with. */
 async function openList(service: FakeService, args: { mode?: PresetListMode; curPreset?: Preset } = {}) {
   const registry = registryOver(service);
-  registry.read('chat').storySetting = { cid: 'c-1', index: '7' };
+  // choosing for a chat needs one open
+  if (args.mode === PresetListMode.select) await registry.read('chat').initializeChat('7');
   const t = renderScreen(<p>Chat settings</p>, { registry, generateRoute: routes });
   const closed = t.open('/preset-list', args);
   await screen.findByText('Mine');

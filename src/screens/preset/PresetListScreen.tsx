@@ -7,8 +7,7 @@ import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { colorVar } from '../../theme/colorScheme';
-import { EventBus } from '../../events/eventBus';
-import { KorvelMessage, MessageEvent } from '../../events/feedbackEvents';
+import { KorvelMessage, reportUnlessToasted } from '../../events/feedbackEvents';
 import { PresetListMode } from '../../constants/enums';
 import { MAX_PRESETS, type Preset } from '../../models/preset';
 import type { PresetProvider } from '../../providers/PresetProvider';
@@ -36,27 +35,6 @@ const FILE_EXTENSION = /\.[^/.]+$/;
 /** The preset name an imported file gives when its document names none. */
 export function fallbackPresetName(fileName: string): string {
   return fileName.replace(FILE_EXTENSION, '');
-}
-
-/**
- * Runs `action` and answers whether a toast was posted meanwhile (the HTTP core's report of a
- * refused or failed request), so the caller adds its own only when nothing was said yet.
- */
-async function toastedDuring<T>(action: () => Promise<T>): Promise<{ toasted: boolean; result?: T; error?: unknown }> {
-  let toasted = false;
-  const subscription = EventBus.instance.on(MessageEvent, () => {
-    toasted = true;
-  });
-  try {
-    const result = await action();
-    return { toasted, result };
-  } catch (error) {
-    // The bus delivers on a later microtask: let a toast fired just before the failure arrive.
-    await Promise.resolve();
-    return { toasted, error };
-  } finally {
-    subscription.cancel();
-  }
 }
 
 /** The content of the official-preset dialog; it follows the user record and the preset holder. */
@@ -190,12 +168,8 @@ export default function PresetListScreen({ mode = PresetListMode.view, curPreset
     once(async () => {
       if (mode === PresetListMode.select) {
         await holder.setSelectedPreset(preset.name);
-        const { error, toasted } = await toastedDuring(() => chat.updateStorySetting({ preset: preset.name }));
-        if (error !== undefined) {
-          // The list stays open. A refusal has been reported by the HTTP core; say only what it did not.
-          if (!toasted) KorvelMessage.show(error instanceof Error ? error.message : String(error));
-          return;
-        }
+        // a refused choice keeps the list open
+        if (!(await reportUnlessToasted(() => chat.updateStorySetting({ preset: preset.name })))) return;
       }
       if (context.mounted) navigator.removeRoute(route, preset);
     });

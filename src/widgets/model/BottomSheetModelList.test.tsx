@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { KorvelMessage } from '../../events/feedbackEvents';
 import { ModelListMode, showModelListSheet } from './BottomSheetModelList';
 import { renderWithApp } from '../../test/renderWithApp';
 import { flushMicrotasks } from '../../test/fakeTransport';
 import { modelScreensSetUp } from '../../test/areas/models';
 
 /** Opens the sheet over an empty page with GPT Small selected and the given keys on the service. */
-async function openSheet(mode: ModelListMode, onSelectModel?: (id: string) => Promise<unknown>) {
+async function openSheet(mode: ModelListMode) {
   const t = modelScreensSetUp();
   t.service.keys = [
     { modelType: 'openai', apiKey: 'sk-1' },
@@ -18,7 +19,7 @@ async function openSheet(mode: ModelListMode, onSelectModel?: (id: string) => Pr
   const page = renderWithApp(<div />, t.registry);
   let closed: Promise<unknown> | undefined;
   act(() => {
-    closed = showModelListSheet(page.navigator(), mode, onSelectModel);
+    closed = showModelListSheet(page.navigator(), mode);
   });
   const sheet = await screen.findByRole('dialog');
   return { ...t, ...page, sheet, closed: closed! };
@@ -81,25 +82,27 @@ describe('model picker', () => {
     expect(t.app.user?.model).toBe('api/openai/gpt-small');
   });
 
-  it('in select mode hands the model to the chat and leaves the holder and the default alone', async () => {
-    const chosen = vi.fn(() => Promise.resolve());
-    const t = await openSheet(ModelListMode.select, chosen);
+  it('in select mode stores the model in the open chat and leaves the holder and the default alone', async () => {
+    const t = await openSheet(ModelListMode.select);
+    const chosen = vi.spyOn(t.registry.read('chat'), 'updateStorySetting').mockResolvedValue();
     expect(within(t.sheet).getByText('Switch Model')).toBeTruthy();
     expect(within(t.sheet).getByRole('button', { name: 'Model settings' })).toBeTruthy();
     await userEvent.click(within(panel(1)).getByText('GPT Large'));
     await t.closed;
-    expect(chosen).toHaveBeenCalledWith('api/openai/gpt-large');
+    expect(chosen).toHaveBeenCalledExactlyOnceWith({ model: 'api/openai/gpt-large' });
     expect(t.model.curModel).toBe('api/openai/gpt-small');
     expect(t.service.bodies('/v1/user/update')).toEqual([]);
   });
 
-  it('stays open when the chat refuses the model', async () => {
-    const refuse = vi.fn(() => Promise.reject(new Error('更新故事设置失败')));
-    const t = await openSheet(ModelListMode.select, refuse);
+  it('stays open when the chat refuses the model, saying why when the HTTP core did not', async () => {
+    const t = await openSheet(ModelListMode.select);
+    const toasts = vi.spyOn(KorvelMessage, 'show');
+    const refuse = vi.spyOn(t.registry.read('chat'), 'updateStorySetting').mockRejectedValue(new Error('更新故事设置失败'));
     await userEvent.click(within(panel(1)).getByText('GPT Large'));
     await waitFor(() => expect(refuse).toHaveBeenCalled());
     await act(flushMicrotasks);
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(t.navigator().routes).toHaveLength(2);
+    expect(toasts).toHaveBeenCalledWith('更新故事设置失败');
   });
 });

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Check, Settings } from 'lucide-react';
-import { useBuildContext, useHolder } from '../../providers/registry';
+import { useBuildContext, useHolder, useReadHolder } from '../../providers/registry';
 import { ModelProvider } from '../../providers/ModelProvider';
 import { useNavigator } from '../../routes/NavigatorView';
 import type { NavigatorState } from '../../routes/navigator';
 import { Routes } from '../../routes/routeMap';
+import { reportUnlessToasted } from '../../events/feedbackEvents';
 import { useL10n } from '../../l10n/useL10n';
 import { colorVar } from '../../theme/colorScheme';
 import { KORVEL_MODEL_TYPE, type ApiKey, type ModelConfig } from '../../models/modelConfig';
@@ -51,11 +52,6 @@ export function isDefaultProvider(configs: readonly ModelConfig[] | undefined, u
 
 export interface BottomSheetModelListProps {
   mode: ModelListMode;
-  /**
-   * Select mode: stores the chosen model in the open chat (the chat passes its settings call).
-   * A failure (a raised error) keeps the sheet open; the caller reports it.
-   */
-  onSelectModel?: (modelId: string) => Promise<unknown>;
 }
 
 function Badge({ label }: { label: string }) {
@@ -64,12 +60,15 @@ function Badge({ label }: { label: string }) {
 
 /**
  * The model picker: the catalogue's providers with the user's key counts, and the models of the
- * current provider. It opens on the models tab.
+ * current provider. It opens on the models tab. In select mode a tapped model is stored in the
+ * open chat's settings; a refusal keeps the sheet open for another choice.
  */
-export function BottomSheetModelList({ mode, onSelectModel }: BottomSheetModelListProps) {
+export function BottomSheetModelList({ mode }: BottomSheetModelListProps) {
   const l10n = useL10n();
   const model = useHolder('model');
   const app = useHolder('app');
+  // Read without listening: a streamed reply notifies at every piece, and the sheet shows nothing of the chat.
+  const chat = useReadHolder('chat');
   const context = useBuildContext();
   const navigator = useNavigator();
   const sheet = useBottomSheet();
@@ -99,11 +98,12 @@ export function BottomSheetModelList({ mode, onSelectModel }: BottomSheetModelLi
         model.getCurModelApiKeys(app, id);
         model.getCurModelToken(app);
       } else {
-        await onSelectModel?.(id);
+        // a refused choice keeps the sheet open for another
+        if (!(await reportUnlessToasted(() => chat.updateStorySetting({ model: id })))) return;
       }
       if (context.mounted) sheet?.close();
     } catch {
-      // The chat's settings call reports its own failure; the sheet stays open for another choice.
+      // a choice that failed keeps the sheet open
     } finally {
       if (context.mounted) setChoosing(false);
     }
@@ -181,12 +181,8 @@ export function BottomSheetModelList({ mode, onSelectModel }: BottomSheetModelLi
 }
 
 /** Opens the picker in a sheet 60% of the screen high; nothing happens when it closes. */
-export function showModelListSheet(
-  navigator: NavigatorState | null | undefined,
-  mode: ModelListMode,
-  onSelectModel?: (modelId: string) => Promise<unknown>,
-): Promise<unknown> {
-  return showKorvelBottomSheet(navigator, () => <BottomSheetModelList mode={mode} onSelectModel={onSelectModel} />, {
+export function showModelListSheet(navigator: NavigatorState | null | undefined, mode: ModelListMode): Promise<unknown> {
+  return showKorvelBottomSheet(navigator, () => <BottomSheetModelList mode={mode} />, {
     heightFactor: MODEL_SHEET_HEIGHT_FACTOR,
     backgroundColor: colorVar('cardColor'),
   });
