@@ -1,6 +1,7 @@
 import type { JsonMap } from '../utils/tools';
 import { isJsonMap } from '../utils/tools';
 import type { ChatContext } from './chatContext';
+import { MONTH_NAMES } from '../utils/dateUtil';
 
 // Macros: placeholders such as {{user}}, {{char}} or {{date}} in the chat's texts, replaced by the
 // open chat's names, fields of its character card and the current time. Every value is inserted
@@ -49,20 +50,7 @@ function replaceLiteral(text: string, pattern: RegExp, value: string): string {
 // ---------------------------------------------------------------------------------------------
 // Dates: the date-format pattern letters of Unicode LDML, English (United States) names
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+const MONTHS = MONTH_NAMES;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 /** The skeletons the macros use, as the en_US patterns they stand for. */
