@@ -152,24 +152,98 @@ function textList(key: string, value: unknown, rule: TextRule): string[] {
   return entries as string[];
 }
 
-/** A list whose every entry is a map whose named keys hold texts (or, for `bools`, true/false). */
-function mapList(key: string, value: unknown, what: string, texts: readonly string[] = [], bools: readonly string[] = []): JsonObject[] {
+/** The type a key of a nested record must have when it is there (null counts as not there). */
+type FieldType = 'text' | 'bool' | 'number' | 'texts' | 'map' | 'maps';
+
+const FIELD_TYPE_NAMES: Readonly<Record<FieldType, string>> = {
+  text: 'a text',
+  bool: 'true or false',
+  number: 'a number',
+  texts: 'a list of texts',
+  map: 'a map',
+  maps: 'a list of maps',
+};
+
+function fitsType(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'texts':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+    case 'map':
+      return isPlainObject(value);
+    case 'maps':
+      return Array.isArray(value) && value.every(isPlainObject);
+  }
+}
+
+/**
+ * The further keys a nested record may carry, each of the type the client's reader takes: a
+ * value of another type would be stored, and then every later opening of the chat would fail.
+ */
+type OptionalFields = Readonly<Record<string, FieldType>>;
+
+const BOOK_FIELDS: OptionalFields = { scanDepth: 'number', caseSensitive: 'bool', matchWholeWords: 'bool', recursiveScan: 'bool' };
+const BOOK_ENTRY_FIELDS: OptionalFields = {
+  enabled: 'bool',
+  triggerProbability: 'number',
+  constant: 'bool',
+  position: 'number',
+  role: 'number',
+  triggerKeywords: 'texts',
+  content: 'text',
+  depth: 'number',
+  scanDepth: 'number',
+  caseSensitive: 'bool',
+  matchWholeWords: 'bool',
+  recursiveScan: 'bool',
+};
+const GROUP_CHARACTER_FIELDS: OptionalFields = {
+  creatorNotes: 'text',
+  description: 'text',
+  firstMes: 'text',
+  mesExample: 'text',
+  alternateGreetings: 'texts',
+  studioCharList: 'maps',
+  studioPrologue: 'map',
+  hasData: 'bool',
+};
+
+/** A 400 for the first key of `fields` that `entry` holds with another type. */
+function checkOptionalFields(key: string, entry: JsonObject, fields: OptionalFields, owner: string): void {
+  for (const [field, type] of Object.entries(fields)) {
+    const value = entry[field];
+    if (value !== undefined && value !== null && !fitsType(value, type)) throw fail(400, `"${key}": ${owner}'s "${field}" must be ${FIELD_TYPE_NAMES[type]}`);
+  }
+}
+
+/**
+ * A list whose every entry is a map whose named keys hold texts (or, for `bools`, true/false),
+ * and whose further keys of `optional`, when there, their types.
+ */
+function mapList(key: string, value: unknown, what: string, texts: readonly string[] = [], bools: readonly string[] = [], optional: OptionalFields = {}, owner = 'an entry'): JsonObject[] {
   const entries = list(key, value, what);
   for (const entry of entries) {
     const ok = isPlainObject(entry) && texts.every((k) => typeof entry[k] === 'string') && bools.every((k) => typeof entry[k] === 'boolean');
     if (!ok) throw invalid(key, what);
+    checkOptionalFields(key, entry, optional, owner);
   }
   return entries as JsonObject[];
 }
 
 function lorebooks(key: string, value: unknown): JsonObject[] {
   const what = 'a list of lore books, each with the texts "bid" and "name" and the booleans "isCharacterBook" and "enabled"';
-  const books = mapList(key, value, what, ['bid', 'name'], ['isCharacterBook', 'enabled']);
+  const books = mapList(key, value, what, ['bid', 'name'], ['isCharacterBook', 'enabled'], BOOK_FIELDS, 'a book');
   for (const book of books) {
     const entries = book.entryList;
     if (entries === undefined || entries === null) continue;
     const entriesOk = Array.isArray(entries) && entries.every((e) => isPlainObject(e) && typeof e.id === 'string' && typeof e.name === 'string');
     if (!entriesOk) throw invalid(key, `${what}; a book's "entryList" a list of entries with the texts "id" and "name"`);
+    for (const entry of entries as JsonObject[]) checkOptionalFields(key, entry, BOOK_ENTRY_FIELDS, 'a book entry');
   }
   return books;
 }
@@ -246,7 +320,9 @@ const SETTING_RULES: Readonly<Record<string, SettingRule>> = {
   characterbooks: defaultList(lorebooks),
   lorebooks: defaultList(lorebooks),
   lorebookIds: defaultList((key, value) => textList(key, value, { max: 100 })),
-  charList: defaultList((key, value) => mapList(key, value, 'a list of characters, each with the texts "cid", "type", "name" and "picture"', ['cid', 'type', 'name', 'picture'])),
+  charList: defaultList((key, value) =>
+    mapList(key, value, 'a list of characters, each with the texts "cid", "type", "name" and "picture"', ['cid', 'type', 'name', 'picture'], [], GROUP_CHARACTER_FIELDS, 'a character'),
+  ),
   charListStatus: defaultList((key, value) => mapList(key, value, 'a list of {"cid": a text, "status": true or false}', ['cid'], ['status'])),
   lorebookPercent: {
     nullable: true,

@@ -8,6 +8,7 @@ describe('the scripted reply', () => {
     ['the role-play part of a turn, without its guide or markup', 'Open the <b>door</b>, please.<separate>be brief', false, 'Open the door , please'],
     ['a turn without its action', '*I wave.* "Hello" there! How are you?', false, 'Hello there'],
     ['a long sentence, shortened at a word', 'I walk along the harbour wall past the fishing boats and the sleeping gulls toward the lighthouse', false, 'I walk along the harbour wall past the fishing boats and the…'],
+    ['a turn after a long run of unclosed brackets', `${'<'.repeat(200_000)} Hello there.`, false, 'Hello there'],
     ['a Chinese sentence, shortened by characters', '我沿着港口的石墙慢慢地走过一条又一条渔船和正在沉睡的海鸥一直走到灯塔', true, '我沿着港口的石墙慢慢地走过一条又一条渔船和正在沉…'],
   ])('echoes %s', (_case, message, chinese, echo) => {
     expect(echoOf(message, chinese)).toBe(echo);

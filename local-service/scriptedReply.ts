@@ -33,7 +33,8 @@ function hash(text: string): number {
 export function echoOf(message: string, chinese: boolean): string {
   const plain = message
     .split(GUIDE_SEPARATOR)[0]
-    .replace(/<[^>]*>/g, ' ')
+    // a tag ends at the next bracket of either kind, so a run of unclosed "<" is read in one pass
+    .replace(/<[^<>]*>/g, ' ')
     .replace(/\*[^*]*\*/g, ' ')
     .replace(/[*"“”`#>_~[\]{}<]/g, ' ')
     .replace(/\s+/g, ' ')

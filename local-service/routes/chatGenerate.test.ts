@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { planStream } from '../replyStream';
 import { startTestService, type TestService } from '../testing';
-import { HIDDEN_KEY, type GenerationRecord } from './chatGenerate';
+import { generationLog, HIDDEN_KEY, type GenerationRecord } from './chatGenerate';
 
 let service: TestService;
 
@@ -26,8 +26,8 @@ interface Story {
 
 let serial = 0;
 /** A new account with a story whose last turn is `userTurn`. */
-async function storyWith(userTurn: string, character = 'seed-luna'): Promise<Story> {
-  const call = async (pathname: string, body: unknown, token: string) => ((await (await service.post(`/api${pathname}`, body, token)).json()) as { data: Record<string, unknown> }).data;
+async function storyWith(userTurn: string, character = 'seed-luna', on: TestService = service): Promise<Story> {
+  const call = async (pathname: string, body: unknown, token: string) => ((await (await on.post(`/api${pathname}`, body, token)).json()) as { data: Record<string, unknown> }).data;
   const { token } = (await call('/users/app/register', { email: `writer${++serial}@example.com`, password: 'open-sesame', name: 'Writer', domain: 'korvel.test', appVersion: '1.0.0' }, '')) as {
     token: string;
   };
@@ -58,8 +58,8 @@ function generation(story: Story, stream: boolean, model = 'korvel/smart', chang
   return { ...body, ...changes };
 }
 
-const generate = (story: Story, body: Record<string, unknown>, signal?: AbortSignal) =>
-  fetch(`${service.url}/api/backends/chat-completions/generate`, {
+const generate = (story: Story, body: Record<string, unknown>, signal?: AbortSignal, on: TestService = service) =>
+  fetch(`${on.url}/api/backends/chat-completions/generate`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${story.token}`, accept: 'text/event-stream' },
     body: JSON.stringify(body),
@@ -325,5 +325,17 @@ describe('a generation request', () => {
     expect([(wrong.body as { proxy_password: string }).proxy_password, wrong.proxyPasswordMatches]).toEqual([HIDDEN_KEY, false]);
     expect([(right.body as { proxy_password: string }).proxy_password, right.proxyPasswordMatches]).toEqual([HIDDEN_KEY, true]);
     expect(JSON.stringify(await generations())).not.toContain('not-the-key');
+  });
+
+  it('is not kept by a service without test controls', async () => {
+    const plain = await startTestService({ testControl: false });
+    try {
+      const story = await storyWith('Hi', 'seed-luna', plain);
+      const answers = await Promise.all([generate(story, generation(story, false), undefined, plain), generate(story, { note: 'x'.repeat(100_000) }, undefined, plain)]);
+      expect(answers.map((a) => a.status)).toEqual([200, 400]);
+      expect(generationLog(plain.state)).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 });

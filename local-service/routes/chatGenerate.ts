@@ -59,6 +59,9 @@ function repliesOf(state: ServiceState): Replies {
   return r;
 }
 
+/** The generation requests logged so far, oldest first. */
+export const generationLog = (state: ServiceState): readonly GenerationRecord[] => repliesOf(state).log;
+
 /** The next script for the account: its own first, else one for anyone; undefined for the default reply. */
 function takeScript(state: ServiceState, accountId: number): ReplyScript | undefined {
   const r = repliesOf(state);
@@ -196,8 +199,11 @@ export const chatGenerateRoutes: RouteModule = (app, state) => {
       status: 200,
       ended: 'open',
     };
-    r.log.push(record);
-    if (r.log.length > LOG_LIMIT) r.log.splice(0, r.log.length - LOG_LIMIT);
+    // only a service with test controls keeps the log: nothing else reads it, and each entry holds a whole body
+    if (state.testControl) {
+      r.log.push(record);
+      if (r.log.length > LOG_LIMIT) r.log.splice(0, r.log.length - LOG_LIMIT);
+    }
     let checked: GenerationRequest;
     let chat: ChatRow;
     let characterName: string;
@@ -326,7 +332,7 @@ export const replyTestControlRoutes: RouteModule = (app, state) => {
     return ok({ handle: typeof body.handle === 'string' ? body.handle : null, queued: queue.length, script });
   });
 
-  app.get('/generations', async () => ok(repliesOf(state).log));
+  app.get('/generations', async () => ok(generationLog(state)));
 
   app.post('/reset-replies', async () => {
     const r = repliesOf(state);

@@ -278,7 +278,7 @@ describe('a settings change', () => {
   it('merges the keys into the chat and answers the whole new record', async () => {
     const token = await newAccount();
     const story = await newStory(token);
-    const book = { bid: 'b1', name: 'Atlas', isCharacterBook: true, enabled: true, entryList: [{ id: 'e1', name: 'Moon', content: 'Silver.' }] };
+    const book = { bid: 'b1', name: 'Atlas', isCharacterBook: true, enabled: true, scanDepth: 4, entryList: [{ id: 'e1', name: 'Moon', content: 'Silver.', triggerKeywords: ['moon'], role: null }] };
     const changes = {
       model: 'api/nimbus/nimbus-pro',
       stream: false,
@@ -289,7 +289,7 @@ describe('a settings change', () => {
       controllers: [{ id: 'tone', optionId: 'soft' }],
       characterbooks: [book],
       lorebookIds: ['w1', 'w2'],
-      charList: [{ cid: 'x1', type: 'char', name: 'Mara', picture: 'seed-mara.png' }],
+      charList: [{ cid: 'x1', type: 'char', name: 'Mara', picture: 'seed-mara.png', alternateGreetings: ['Hi.'], hasData: true }],
       charListStatus: [{ cid: 'x1', status: false }],
       lorebookPercent: 40,
       charFirstMes: '',
@@ -325,6 +325,21 @@ describe('a settings change', () => {
     ['a lore book without its switch', { lorebooks: [{ bid: 'b', name: 'n', isCharacterBook: false }] }, 400, /"lorebooks"/],
     ['a lore-book entry without a name', { characterbooks: [{ bid: 'b', name: 'n', isCharacterBook: true, enabled: true, entryList: [{ id: 'e' }] }] }, 400, /"characterbooks"/],
     ['a group character without a picture', { charList: [{ cid: 'c', type: 'char', name: 'n' }] }, 400, /"charList"/],
+    // further keys the client reads must have its types too, or the chat could no longer be opened
+    ['a lore book whose scan depth is a text', { lorebooks: [{ bid: 'b', name: 'n', isCharacterBook: false, enabled: true, scanDepth: '5' }] }, 400, /"lorebooks": a book's "scanDepth"/],
+    [
+      'a lore-book entry whose switch is a text',
+      { characterbooks: [{ bid: 'b', name: 'n', isCharacterBook: true, enabled: true, entryList: [{ id: 'e', name: 'n', enabled: 'no' }] }] },
+      400,
+      /"characterbooks": a book entry's "enabled"/,
+    ],
+    [
+      'a lore-book entry whose keywords are one text',
+      { lorebooks: [{ bid: 'b', name: 'n', isCharacterBook: false, enabled: true, entryList: [{ id: 'e', name: 'n', triggerKeywords: 'moon' }] }] },
+      400,
+      /"lorebooks": a book entry's "triggerKeywords"/,
+    ],
+    ['a group character whose greetings hold a number', { charList: [{ cid: 'c', type: 'char', name: 'n', picture: 'p', alternateGreetings: [1] }] }, 400, /"charList": a character's "alternateGreetings"/],
     ['a status that is a text', { charListStatus: [{ cid: 'c', status: 'on' }] }, 400, /"charListStatus"/],
     ['a switch choice that is a text', { controllers: ['tone'] }, 400, /"controllers"/],
     ['a picture with a path', { picture: '../seed-luna.png' }, 400, /"picture"/],

@@ -111,3 +111,22 @@ describe('a 55 KB reply streamed in 1,000 pieces', () => {
     { iterations: 10 },
   );
 });
+
+// Degenerate texts that a model looping on one pattern, or a hostile card, can produce: each should
+// cost about what any text of its length costs, not grow with the square of its length.
+const DEGENERATE: Record<string, string> = {
+  'image openers without a closing parenthesis': '![](' .repeat(5_000),
+  'underscores without a closing one': ' _x'.repeat(7_000),
+  'opening curly quotes without a closing one': '\u201C'.repeat(20_000),
+  'angle brackets without a tag': '<'.repeat(20_000),
+  'a colour code span with a long blank run': `\`rgb(1${' '.repeat(20_000)}x)\``,
+  'an address with a long blank run': `<a href="x${' '.repeat(20_000)}y">a</a>`,
+};
+
+describe('degenerate 20 KB texts', () => {
+  for (const [name, text] of Object.entries(DEGENERATE)) {
+    bench(name, () => {
+      formatTranscript(ctx, [...LONG_BASE, { name: 'Mira', is_user: false, is_system: false, mes: text }]);
+    }, { iterations: 5 });
+  }
+});

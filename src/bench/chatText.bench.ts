@@ -39,6 +39,8 @@ const messages = Array.from({ length: 500 }, (_, i) =>
     : `I wave. "Hello Alice!"<separate>be brief`,
 );
 
+// A model stuck on spaces: a run of blanks that does not end its line.
+const blankRun = `Alice: the map${' '.repeat(20_000)}ends here`;
 const streamed = 'Alice: ' + 'The tide rolls in over the stones, and the lanterns flicker.  \n'.repeat(30) + '\nBo';
 
 // The depth skips are logged at debug level; where a console prints them (as here) the printing,
@@ -57,6 +59,10 @@ describe('chat texts', () => {
 
   bench('clean up one streamed pass of a long reply', () => {
     cleanUpMessage(ctx, streamed);
+  });
+
+  bench('clean up a pass holding a 20,000-blank run inside a line', () => {
+    cleanUpMessage(ctx, blankRun);
   });
 
   bench('macros of a greeting with card fields', () => {

@@ -48,17 +48,58 @@ function matchAt(pattern: RegExp, state: StateInline): RegExpExecArray | null {
   return match;
 }
 
-const UNDERSCORE_EM = /_(?!_)(.*?)(?<!_)_(?!_)\b/y;
+/** The characters a pattern's "." does not match. */
+function isLineTerminator(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
 
+/**
+ * Where the search for a rule's closing part last failed in one inline text. Its closing part is
+ * the first one on the line, so every later start on the same line would find the same one or none
+ * and fails too: it is not searched again. Without this, a long line of openers would be scanned to
+ * its end once per opener.
+ */
+interface Miss {
+  pos: number;
+  lineEnd: number;
+  posMax: number;
+}
+
+function missedBefore(misses: WeakMap<StateInline, Miss>, state: StateInline): boolean {
+  const miss = misses.get(state);
+  return miss !== undefined && state.pos > miss.pos && state.pos < miss.lineEnd && state.posMax <= miss.posMax;
+}
+
+function noteMiss(misses: WeakMap<StateInline, Miss>, state: StateInline, lineEnd: number): false {
+  misses.set(state, { pos: state.pos, lineEnd, posMax: state.posMax });
+  return false;
+}
+
+const underscoreMisses = new WeakMap<StateInline, Miss>();
+
+/**
+ * `_text_`: the closing underscore is the first on the line that has no underscore on either side
+ * and no word character after it (the pattern "_(?!_)(.*?)(?<!_)_(?!_)\b" read at the cursor).
+ */
 function underscoreEmphasis(state: StateInline, silent: boolean): boolean {
-  if (state.src.charCodeAt(state.pos) !== 0x5f /* _ */) return false;
+  const { src, pos } = state;
+  if (src.charCodeAt(pos) !== 0x5f /* _ */) return false;
   // The opening underscore needs a word boundary before it: no word character just before.
-  if (state.pos > 0 && isWordChar(state.src.charCodeAt(state.pos - 1))) return false;
-  const match = matchAt(UNDERSCORE_EM, state);
-  if (!match) return false;
-  if (!silent) pushHtml(state, `<em>${escapeHtml(match[1])}</em>`);
-  state.pos += match[0].length;
-  return true;
+  if (pos > 0 && isWordChar(src.charCodeAt(pos - 1))) return false;
+  if (src.charCodeAt(pos + 1) === 0x5f) return false;
+  if (missedBefore(underscoreMisses, state)) return false;
+  let close = pos + 1;
+  for (; close < src.length; close++) {
+    const code = src.charCodeAt(close);
+    if (isLineTerminator(code)) break;
+    if (code === 0x5f && src.charCodeAt(close - 1) !== 0x5f && (close + 1 === src.length || !isWordChar(src.charCodeAt(close + 1)))) {
+      if (close + 1 > state.posMax) break;
+      if (!silent) pushHtml(state, `<em>${escapeHtml(src.slice(pos + 1, close))}</em>`);
+      state.pos = close + 1;
+      return true;
+    }
+  }
+  return noteMiss(underscoreMisses, state, close);
 }
 
 const DOUBLE_UNDERSCORE = /__(.+?)__/y;
@@ -72,19 +113,57 @@ function underline(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
-const SIZED_IMAGE = /!\[(.*?)\]\((.*?)(?:\s*=(\d+)x(\d+))?\)/y;
+const imageMisses = new WeakMap<StateInline, Miss>();
+const SIZE_ACROSS_LINES = /\s*=(\d+)x(\d+)\)/y;
+const SIZE_AT_END = /=(\d+)x(\d+)$/;
 
+/**
+ * `![alt](address =WxH)`, the pattern "!\[(.*?)\]\((.*?)(?:\s*=(\d+)x(\d+))?\)" read at the cursor
+ * by one scan: the alt runs to the first "](" on the line, the address to the first ")" after it,
+ * less a trailing " =WxH" size (whose blanks, before the "=", may reach onto the next line).
+ */
 function imageWithDimensions(state: StateInline, silent: boolean): boolean {
-  if (state.src.charCodeAt(state.pos) !== 0x21 /* ! */ || state.src.charCodeAt(state.pos + 1) !== 0x5b /* [ */) return false;
-  const match = matchAt(SIZED_IMAGE, state);
-  if (!match) return false;
+  const { src, pos } = state;
+  if (src.charCodeAt(pos) !== 0x21 /* ! */ || src.charCodeAt(pos + 1) !== 0x5b /* [ */) return false;
+  if (missedBefore(imageMisses, state)) return false;
+  let i = pos + 2;
+  while (i < src.length && !isLineTerminator(src.charCodeAt(i)) && !(src.charCodeAt(i) === 0x5d && src.charCodeAt(i + 1) === 0x28)) i++;
+  if (i >= src.length || isLineTerminator(src.charCodeAt(i))) return noteMiss(imageMisses, state, i);
+  const alt = src.slice(pos + 2, i);
+  const start = i + 2;
+  let j = start;
+  while (j < src.length && !isLineTerminator(src.charCodeAt(j)) && src.charCodeAt(j) !== 0x29 /* ) */) j++;
+  let address: string;
+  let width: string | undefined;
+  let height: string | undefined;
+  let end: number;
+  if (src.charCodeAt(j) === 0x29) {
+    address = src.slice(start, j);
+    end = j + 1;
+    const size = SIZE_AT_END.exec(address);
+    if (size) {
+      let cut = size.index;
+      while (cut > 0 && /\s/.test(address[cut - 1])) cut--;
+      [, width, height] = size;
+      address = address.slice(0, cut);
+    }
+  } else {
+    SIZE_ACROSS_LINES.lastIndex = j;
+    const size = SIZE_ACROSS_LINES.exec(src);
+    if (!size) return noteMiss(imageMisses, state, j);
+    let cut = j;
+    while (cut > start && /\s/.test(src[cut - 1])) cut--;
+    address = src.slice(start, cut);
+    [, width, height] = size;
+    end = j + size[0].length;
+  }
+  if (end > state.posMax) return noteMiss(imageMisses, state, j);
   if (!silent) {
-    const [, alt, src, width, height] = match;
-    let html = `<img src="${escapeHtml(src)}" alt="${escapeHtml(alt ?? '')}"`;
+    let html = `<img src="${escapeHtml(address)}" alt="${escapeHtml(alt)}"`;
     if (width !== undefined && height !== undefined) html += ` width="${width}" height="${height}"`;
     pushHtml(state, `${html}>`);
   }
-  state.pos += match[0].length;
+  state.pos = end;
   return true;
 }
 
@@ -93,7 +172,7 @@ md.inline.ruler.before('emphasis', 'underline', underline);
 md.inline.ruler.before('emphasis', 'image_with_dimensions', imageWithDimensions);
 
 /** A CSS colour and nothing else: "#" with 3, 4, 6 or 8 hex digits, rgb(a)(…) or hsl(a)(…). */
-const CSS_COLOUR = /^(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(?:rgba?|hsla?)\(\s*[-+]?[\d.]+(?:deg|rad|grad|turn|%)?(?:\s*[,/\s]\s*[-+]?[\d.]+%?){2,3}\s*\))$/i;
+const CSS_COLOUR = /^(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(?:rgba?|hsla?)\(\s*[-+]?[\d.]+(?:deg|rad|grad|turn|%)?(?:(?:\s*[,/]\s*|\s+)[-+]?[\d.]+%?){2,3}\s*\))$/i;
 
 const defaultCodeInline = md.renderer.rules.code_inline!;
 md.renderer.rules.code_inline = (tokens: Token[], idx, options, env, self) => {
@@ -114,5 +193,7 @@ export function markdownToHtml(text: string, slugs?: HeadingSlugs): string {
   const env: Env = slugs ? { markdownItAnchor: { slugs } } : {};
   const html = md.render(text, env);
   if (html === '' || (html.endsWith('\n') && !html.endsWith('\n\n'))) return html;
-  return `${html.replace(/\n+$/, '')}\n`;
+  let end = html.length;
+  while (end > 0 && html.charCodeAt(end - 1) === 0x0a) end--;
+  return `${html.slice(0, end)}\n`;
 }

@@ -18,6 +18,7 @@ describe('cleanUpMessage', () => {
     ['the end-of-text marker and what follows', 'Done.<|endoftext|>Bob: more', 'Done.'],
     ['speaker lines in any case', 'ALICE: hi\nalice:  there', 'hi\nthere'],
     ['trailing blanks of each line', 'a  \nb\t\n\nc', 'a\nb\n\nc'],
+    ['blanks before a line separator, not those inside a line', 'a  b \u2028 c  \n d', 'a  b\u2028 c\n d'],
     ['only white space', ' \n\t ', ''],
     ['nothing', '', ''],
   ])('removes %s', (_name, reply, expected) => {

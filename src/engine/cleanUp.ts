@@ -6,7 +6,22 @@ import { getRegexedString } from './regexScripts';
 // streams) ends halfway into a speaker line. The clean-up trims that before the reply is stored.
 
 const END_OF_TEXT = '<|endoftext|>';
-const TRAILING_BLANKS = /[^\S\r\n]+$/gm;
+// Runs of blanks; the part of each that ends a line goes (see withoutTrailingBlanks).
+const BLANK_RUN = /[^\S\r\n]+/g;
+
+/**
+ * Every line's trailing blanks removed, as "[^\S\r\n]+$" (multi-line) removes them, in one pass:
+ * that pattern retries every position of a long blank run that does not end a line. A run takes
+ * the line separators U+2028/U+2029 in; it loses what comes before its last line end.
+ */
+function withoutTrailingBlanks(text: string): string {
+  return text.replace(BLANK_RUN, (run: string, offset: number) => {
+    const next = text.charCodeAt(offset + run.length);
+    if (Number.isNaN(next) || next === 0x0a || next === 0x0d) return '';
+    const lineEnd = Math.max(run.lastIndexOf('\u2028'), run.lastIndexOf('\u2029'));
+    return lineEnd > 0 ? run.slice(lineEnd) : run;
+  });
+}
 
 /** The speaker lines that end a reply: the character's, then the user's (once when the same). */
 function stoppingStrings(ctx: ChatContext): string[] {
@@ -38,7 +53,7 @@ export function cleanUpMessage(ctx: ChatContext, text: string): string {
   for (const stop of stoppingStrings(ctx)) out = withoutPartialStop(out, stop);
 
   out = out ? getRegexedString(ctx, out, MessagePlacement.aiOutput).trim() : '';
-  out = out.replace(TRAILING_BLANKS, '');
+  out = withoutTrailingBlanks(out);
 
   if (user) {
     out = out.startsWith(`${user}:`) ? '' : cutBefore(out, `\n${user}:`);

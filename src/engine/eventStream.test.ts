@@ -11,6 +11,10 @@ describe('event lines', () => {
     expect(splitter.push('xt":"a"}\ndata: [DO')).toEqual(['data: {"text":"a"}']);
     expect(splitter.push('NE]\n\n')).toEqual(['data: [DONE]', '']);
     expect(splitter.finish()).toEqual([]);
+    // a line held back over several pieces without a break
+    for (const piece of ['da', 'ta: ', '{"text":', '"b"}']) expect(splitter.push(piece)).toEqual([]);
+    expect(splitter.push('\nda')).toEqual(['data: {"text":"b"}']);
+    expect(splitter.finish()).toEqual(['da']);
   });
 
   it('hands over a last line that has no final line break, but not a blank one', () => {

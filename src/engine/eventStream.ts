@@ -27,8 +27,15 @@ export class EventLineSplitter {
 
   /** The lines the text completes, in order. */
   push(text: string): string[] {
-    const lines = (this._rest + text).split('\n');
-    this._rest = lines.pop() ?? '';
+    // Only a piece with a line break completes lines; the held-back part is not searched again for
+    // every piece, so a very long line costs its length once rather than once per piece.
+    const cut = text.lastIndexOf('\n');
+    if (cut < 0) {
+      this._rest += text;
+      return [];
+    }
+    const lines = (this._rest + text.slice(0, cut)).split('\n');
+    this._rest = text.slice(cut + 1);
     return lines;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatContext } from './chatContext';
-import { evaluateMacros, substituteParams } from './macros';
+import { evaluateMacros, MAX_EXPANDED_LENGTH, substituteParams } from './macros';
 
 const card = {
   name: 'Alice',
@@ -66,6 +66,21 @@ describe('substituteParams', () => {
     expect(substituteParams(ctx, 'Hi {{user}} <USER>: {{description}}', null, null, true, now)).toBe(
       "Hi $& $1 $$ $' $& $1 $$ $': costs $5, $&",
     );
+  });
+
+  it('leaves a card field as written when fields repeating each other would grow the text without bound', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const repeating = {
+      description: '{{personality}}'.repeat(1000),
+      mesExample: 'x',
+      data: { personality: '{{scenario}}'.repeat(1000), scenario: '{{mesExamples}}'.repeat(100) },
+    };
+    const text = substituteParams(chat({ charInfo: repeating }), 'Hi {{description}} {{user}}', null, null, true, now);
+    expect(text.length).toBeLessThanOrEqual(MAX_EXPANDED_LENGTH);
+    expect(text.startsWith('Hi {{personality}}')).toBe(true);
+    expect(text.endsWith(' Bob')).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('{{personality}}'));
+    warn.mockRestore();
   });
 });
 

@@ -343,6 +343,24 @@ function holdsDateMacro(names: ReadonlySet<string>): boolean {
   return false;
 }
 
+/**
+ * The longest text the named macros may make. Card fields can hold the macros of later fields, so
+ * a card whose fields each repeat the next one would grow the text without bound.
+ */
+export const MAX_EXPANDED_LENGTH = 1_000_000;
+
+/** Whether replacing every match of `pattern` by `value` keeps the text within the limit. */
+function fitsExpanded(text: string, pattern: RegExp, value: string): boolean {
+  // A macro takes at least five characters: the text holds at most a fifth as many matches.
+  if (text.length + (text.length / 5) * value.length <= MAX_EXPANDED_LENGTH) return true;
+  let length = text.length;
+  for (const match of text.matchAll(pattern)) {
+    length += value.length - match[0].length;
+    if (length > MAX_EXPANDED_LENGTH) return false;
+  }
+  return true;
+}
+
 const NAME_PATTERN_LIMIT = 256;
 const namePatterns = new Map<string, RegExp>();
 
@@ -398,7 +416,12 @@ function evaluate(content: string, values: ValueSource, now: Date | undefined): 
     if (raw === null || raw === undefined) continue;
     const pattern = namePattern(name);
     if (!judged && text.search(pattern) < 0) continue;
-    text = replaceLiteral(text, pattern, sanitizeMacroValue(resolveValue(raw)));
+    const value = sanitizeMacroValue(resolveValue(raw));
+    if (!fitsExpanded(text, pattern, value)) {
+      console.warn(`Macro {{${name}}} left as written: the text would grow past ${MAX_EXPANDED_LENGTH} characters`);
+      continue;
+    }
+    text = replaceLiteral(text, pattern, value);
     names = namesIn(text);
   }
 

@@ -63,6 +63,8 @@ describe('message formatting', () => {
     ['an attribute value inside a tag', '<span title="a b">t</span> and "x"', '<p><span title="a b">t</span> and <q>"x"</q></p>'],
     ['quotes in a backtick span', 'use `"raw"` here', '<p>use <code>"raw"</code> here</p>'],
     ['a quotation over a line break', 'a "b\nc" d', '<p>a "b\nc" d</p>'],
+    ['an opening curly quote without its closing one', 'a \u201Cb "c" `d "e"`\n\u201Cf\u201D', '<p>a \u201Cb <q>"c"</q> <code>d "e"</code>\n<q>"f"</q></p>'],
+    ['a "<" after the last tag', '<b>x</b> "y" < "z"', '<p><b>x</b> <q>"y"</q> &lt; <q>"z"</q></p>'],
     ['an align environment', '\\begin{align*}x\\end{align*}', '<p>$$x$$</p>'],
     ['a code fence holding a b tag', '```\n<b>x</b>\n```', '<pre><code><b>x</b>\n</code></pre>'],
     ['entities in code only', '`&` and &amp;lt;b&amp;gt;', '<p><code>&amp;</code> and &amp;lt;b&amp;gt;</p>'],
@@ -137,6 +139,9 @@ const BODIES: Record<string, string> = {
   code: `${p(0)}\n\nuse \`<b>\` here\n\n${p(1)} <code>open code\n\n${p(2)} </code>\n\n\`\`\`\nsigned: <none>\n\`\`\`\n\n${p(3)}`,
   speaker: `${p(0)}\n\nMira: hello\nMira: again\n\n${p(1)}\n\nMira: third\n\n${p(2)}`,
   references: `${p(0)} [link][r] and a note[^1]\n\n${p(1)}\n\n[r]: http://example.com\n\n[^1]: the note\n\n${p(2)}`,
+  // Inside a raw HTML block or a list item a fence-like line is content, so what follows it is
+  // no fence of its own.
+  fenceLikeLines: `${p(0)}\n\n<div>\n~~~\n</div>\n\n~~~\ncode\n\nmore code\n~~~\n\n${p(1)}\n\n- ~~~\n  a\n  ~~~\n\n~~~\ncode\n\nmore\n~~~\n\n${p(2)}`,
   inline: `${p(0)} :smile: www.example.com\n\n${p(1)} me@example.org _em_ __u__ ![i](a.png =2x3)\n\n${p(2)}`,
 };
 // Short texts are always formatted whole: each body follows an opening long enough to be reused.

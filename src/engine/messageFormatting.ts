@@ -77,14 +77,20 @@ function depthAt(chats: readonly ChatMessage[], index: number): number | null {
 const TAG = /<([^>]+)>/g;
 // Style blocks and backtick spans (three, two, one; across lines) stay; straight and curly
 // quotations within a line become q elements. A style block's quoted font names are CSS, not
-// speech: turned into q elements they would break its rules.
-const QUOTATION = /<style>[\s\S]*?<\/style>|```[\s\S]*?```|``[\s\S]*?``|`[\s\S]*?`|("[^\n]+?")|(\u201C.+?\u201D)/g;
+// speech: turned into q elements they would break its rules. The last alternative passes over an
+// opening curly quote that found no closing one: the rest of its line cannot hold one either, so
+// the text up to the next character another alternative starts with is skipped, not tried again
+// at every position.
+const QUOTATION = /<style>[\s\S]*?<\/style>|```[\s\S]*?```|``[\s\S]*?``|`[\s\S]*?`|("[^\n]+?")|(\u201C.+?\u201D)|\u201C[^\u201D\n\r\u2028\u2029"`<]*/g;
 const PROTECTED_QUOTE = /\uFFFE/g;
 
 /** Double quotes inside tags, hidden from the quotation step (attribute values stay untouched). */
 function protectTagQuotes(text: string): string {
-  if (!text.includes('<')) return text;
-  return text.replace(TAG, (_match, inner: string) => `<${inner.replace(/"/g, '\uFFFE')}>`);
+  // No tag ends after the last ">": each "<" there would be searched to the end in vain.
+  const last = text.lastIndexOf('>');
+  if (last < 0 || !text.includes('<')) return text;
+  const tagged = text.slice(0, last + 1).replace(TAG, (_match, inner: string) => `<${inner.replace(/"/g, '\uFFFE')}>`);
+  return tagged + text.slice(last + 1);
 }
 
 function quotationReplacement(match: string, straight: string | undefined, curly: string | undefined): string {
@@ -110,7 +116,14 @@ const CODE_OPENING = /<code[\s>]/g;
  * the sanitiser as markup.
  */
 function decodeCodeEntities(html: string): string {
-  if (!html.includes('<code')) return html;
+  // No code element ends after the last "</code>" (each opening there would be searched in vain).
+  const last = html.lastIndexOf('</code>');
+  if (last < 0 || !html.includes('<code')) return html;
+  const end = last + '</code>'.length;
+  return decodeCodeElements(html.slice(0, end)) + html.slice(end);
+}
+
+function decodeCodeElements(html: string): string {
   return html.replace(CODE_ELEMENT, (code) =>
     code.replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&#39;', "'"),
   );
@@ -216,6 +229,9 @@ function remember(key: string, entry: PrefixEntry): void {
 
 // A line that is, or may still grow into, a list item's first line.
 const LIST_MARKER = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+const LIST_ITEM = /^ {0,3}(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+// A line that may open a raw HTML block ended by a blank line, also inside a list item or quote.
+const LOOSE_HTML_OPENING = /^ {0,3}(?:(?:[-+*]|\d{1,9}[.)])[ \t]+|>[ \t]?)*<[A-Za-z/]/;
 const LIST_MARKER_START = /^(?:[-+*]|\d{1,9}[.)]?)$/;
 const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 // Raw HTML blocks that a blank line does not end, with what ends them.
@@ -249,7 +265,7 @@ function textCuts(region: string): number[] {
       break;
     }
     scanned = end;
-    if (match[1] !== undefined || match[2] !== undefined) continue;
+    if (match[1] !== undefined || match[2] !== undefined || match[0].startsWith('\u201C')) continue;
     // A span opened by fewer backticks than stand there: the longer form found no closer yet.
     const used = match[0].startsWith('```') ? 3 : match[0].startsWith('``') ? 2 : 1;
     let run = 0;
@@ -268,6 +284,10 @@ function textCuts(region: string): number[] {
 
   let fence: { char: string; length: number } | null = null;
   let htmlBlockEnd: RegExp | null = null;
+  // Whether a list item or a raw HTML block that a blank line ends may still be open: a fence or
+  // HTML block opening there may be its content or the item's, which this reading does not follow.
+  let inList = false;
+  let looseHtml = false;
   let spanIndex = 0;
   let lineStart = 0;
   let previousBlank = false;
@@ -289,17 +309,19 @@ function textCuts(region: string): number[] {
     } else if (htmlBlockEnd) {
       if (htmlBlockEnd.test(line)) htmlBlockEnd = null;
     } else {
+      if (line === '') looseHtml = false;
+      else if (previousBlank && !/^\s/.test(line) && !LIST_ITEM.test(line)) inList = false;
+      if (LIST_ITEM.test(line)) inList = true;
       const open = FENCE_OPEN.exec(line);
-      if (open && !(open[1][0] === '`' && open[2].includes('`'))) {
+      const opensFence = open !== null && !(open[1][0] === '`' && open[2].includes('`'));
+      const htmlBlock = opensFence ? undefined : HTML_BLOCK_OPENINGS.find(([opening]) => opening.test(line));
+      if ((opensFence || htmlBlock) && (looseHtml || (inList && /^\s/.test(line)))) break;
+      if (open && opensFence) {
         fence = { char: open[1][0], length: open[1].length };
-      } else {
-        for (const [opening, closing] of HTML_BLOCK_OPENINGS) {
-          if (opening.test(line)) {
-            if (!closing.test(line)) htmlBlockEnd = closing;
-            break;
-          }
-        }
+      } else if (htmlBlock && !htmlBlock[1].test(line)) {
+        htmlBlockEnd = htmlBlock[1];
       }
+      if (LOOSE_HTML_OPENING.test(line)) looseHtml = true;
     }
     previousBlank = line === '';
     lineStart = newline + 1;

@@ -46,8 +46,12 @@ const ALLOWED_PROTOCOLS = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp):|
  * parser, so "java&#9;script:" arrives here with a real tab.
  */
 function normalizedAddress(value: string): string {
-  // eslint-disable-next-line no-control-regex
-  return value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  // Trimmed by hand: a pattern anchored at the end would retry every position of a long blank run.
+  let start = 0;
+  let end = value.length;
+  while (start < end && value.charCodeAt(start) <= 0x20) start++;
+  while (end > start && value.charCodeAt(end - 1) <= 0x20) end--;
+  return value.slice(start, end).replace(/[\t\n\r]/g, '');
 }
 
 export function isAllowedAddress(value: string): boolean {

@@ -104,6 +104,19 @@ describe('saving a transcript', () => {
     expect(t.sent).toHaveLength(1);
   });
 
+  it('flushes a save waiting to be retried at once, instead of leaving it to the timer', async () => {
+    const t = savingTranscript();
+    void t.queue.save();
+    await t.answer(false);
+    t.state.text = 'v2';
+    const flushed = t.queue.flush();
+    expect(t.sent.map((s) => s.text)).toEqual(['v1', 'v2']);
+    await t.answer(true);
+    await flushed;
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS * 2);
+    expect(t.sent).toHaveLength(2);
+  });
+
   it.each([
     ['refused', false, 'Error saving chat: the service did not store it'],
     ['failing', new Error('offline'), 'Error saving chat: Error: offline'],

@@ -98,13 +98,21 @@ export class SaveQueue {
     this._debounced = { handle, callbacks };
   }
 
-  /** Sends a waiting debounced save at once; resolves after it and its onSaved. */
+  /**
+   * Sends a waiting debounced save, or a failed one waiting for its retry, at once; resolves after
+   * it (and the debounced save's onSaved).
+   */
   async flush(): Promise<void> {
     const debounced = this._debounced;
-    if (!debounced) return;
-    this._scheduler.clearTimeout(debounced.handle);
-    this._debounced = undefined;
-    await this._runDebounced(debounced.callbacks);
+    if (debounced) {
+      this._scheduler.clearTimeout(debounced.handle);
+      this._debounced = undefined;
+      await this._runDebounced(debounced.callbacks);
+      return;
+    }
+    if (this._retry === undefined) return;
+    this._cancelRetry();
+    await this._save(undefined);
   }
 
   /** No save starts from now on: a waiting debounced save is dropped and a pending retry cancelled; a save in flight finishes. */

@@ -29,6 +29,10 @@ describe('style blocks around the sanitiser', () => {
     expect(html.match(/<\/style>/g)).toHaveLength(1);
   });
 
+  it('takes "<" out before the rules are read, so it cannot join what they judged apart', () => {
+    expect(throughSanitizer('<style>.a{background:ur<l(a.png);color:red}</style>')).toBe('<style>.mes_text .custom-a { color:red }</style>');
+  });
+
   it('shows a block that cannot be decoded as an error in its place', () => {
     expect(decodeStyleTags('<p>a</p><custom-style>%E0%A4%A</custom-style><p>b</p>')).toBe('<p>a</p>CSS ERROR: URI malformed<p>b</p>');
   });
@@ -40,6 +44,7 @@ describe('sanitizeStyle', () => {
     ['rules are rewritten one by one', '.a{x:1}\n.b > .c{y:2}', '.mes_text .custom-a { x:1 }.mes_text .custom-b > .custom-c { y:2 }'],
     ['a brace inside a string stays inside its rule', '.a{content:"}"; color:red}', '.mes_text .custom-a { content:"}"; color:red }'],
     ['escapes in selectors stay as written', '.md\\:flex{display:flex}', '.mes_text .custom-md\\:flex { display:flex }'],
+    ['a selector opening with a sibling combinator stays inside', '~ p, + .a{color:red}', '.mes_text * ~ p, .mes_text * + .custom-a { color:red }'],
   ])('%s', (_name, css, expected) => {
     expect(sanitizeStyle(css)).toBe(expected);
   });
@@ -60,6 +65,7 @@ describe('sanitizeStyle', () => {
     'background:URL(a.png)',
     'background:u\\72l(a.png)',
     'background:\\75 rl(a.png)',
+    'background:u\\/**/72l(a.png)',
     'background-image:image-set("a.png" 1x)',
     'background-image:-webkit-image-set("a.png" 1x)',
     'width:expression(alert(1))',
@@ -77,6 +83,8 @@ describe('sanitizeStyle', () => {
     ['@charset', around('@charset "utf-8";'), bothKept],
     ['@namespace', around('@namespace svg url(http://www.w3.org/2000/svg);'), bothKept],
     ['a rule with a nested block', around('.a{color:blue; .b{color:green}}'), bothKept],
+    // A browser ends the address token at the first ")", so "body" would be a rule of its own.
+    ['a rule whose selector holds url(', around('a:url(x"){} body{background:red} "){color:blue}'), bothKept],
     ['a rule left open, with all after it', '.x{color:red}.a{color:blue', '.mes_text .custom-x { color:red }'],
   ])('drops %s whole', (_name, css, expected) => {
     expect(sanitizeStyle(css)).toBe(expected);

@@ -43,7 +43,9 @@ export function restoreStyleElements(root: Element): void {
     try {
       const css = decodeURIComponent(element.textContent ?? '').replace(/<br\s*\/?>/gi, '');
       const style = doc.createElement('style');
-      style.textContent = sanitizeStyle(css).replace(/</g, '');
+      // "<" goes before the rewrite: taken out afterwards, it could join what the rewrite
+      // judged apart ("ur<l(" into "url(", "/<*" into a comment).
+      style.textContent = sanitizeStyle(css.replace(/</g, ''));
       replacement = style;
     } catch (error) {
       replacement = doc.createTextNode(`CSS ERROR: ${error instanceof Error ? error.message : String(error)}`);
@@ -146,8 +148,9 @@ function scopedSelectors(prelude: string): string {
     .trim()
     .split(',')
     .map((selector) => {
-      const pieces = selector
-        .trim()
+      // A selector opening with a sibling combinator would reach past the message text.
+      const trimmed = selector.trim();
+      const pieces = (/^[~+]/.test(trimmed) ? `* ${trimmed}` : trimmed)
         .split(' ')
         .map((piece) => (piece.startsWith('.') ? `.custom-${piece.slice(1)}` : piece));
       return `.mes_text ${pieces.join(' ')}`;
@@ -180,8 +183,8 @@ const COMMENT = /\/\*[\s\S]*?(?:\*\/|$)/g;
  * or would load fonts) and rules with nested blocks dropped whole.
  */
 export function sanitizeStyle(css: string): string {
-  const source = decodeCssEscapes(css)
-    .replace(COMMENT, '')
+  // Comments first: an escape split by a comment ("u\/**/72l(") is one once the comment is gone.
+  const source = decodeCssEscapes(css.replace(COMMENT, ''))
     .replace(/@import[^;]*(?:;|$)/gi, '');
   const s: Scanner = { css: source, pos: 0 };
   let out = '';
@@ -213,7 +216,9 @@ export function sanitizeStyle(css: string): string {
     }
     const block = source.slice(blockStart, s.pos);
     s.pos++;
-    if (prelude.trim() === '') continue;
+    // A selector holding url( is read by a browser as one address token up to the first ")",
+    // quotes included, which would end the rule elsewhere than this scan does.
+    if (prelude.trim() === '' || UNSAFE_VALUE.test(prelude)) continue;
     out += `${scopedSelectors(prelude)} { ${safeDeclarations(block)} }`;
   }
   return out;

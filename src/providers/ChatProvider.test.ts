@@ -111,10 +111,11 @@ describe('opening a chat', () => {
     expect(chat.loadFailed).toBe(true);
     await expect(chat.sendMessage('hello', undefined)).rejects.toThrow(CHAT_NOT_LOADED);
     await expect(chat.doNewChat()).rejects.toThrow(CHAT_NOT_LOADED);
+    await expect(chat.toggleStream()).rejects.toThrow(CHAT_NOT_LOADED);
     expect(await chat.swipeRight()).toBe(false);
     await chat.resendMessage(undefined);
     await settle();
-    expect(service.paths().filter((p) => p === '/v1/chats/save' || p.includes('generate'))).toEqual([]);
+    expect(service.paths().filter((p) => p === '/v1/chats/save' || p === '/v1/chats/update' || p.includes('generate'))).toEqual([]);
   });
 
   it('each opening starts from an empty preset and metadata', async () => {
@@ -268,8 +269,9 @@ describe('a streamed reply', () => {
 
 describe('saving', () => {
   it('three edits within a second make one save a second after the last', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { chat, saves } = await openChat({ chats: stored([false, 'a'], [true, 'b'], [false, 'c']) });
+    // only the test moves the clock here, so a busy machine cannot fire the save early
+    vi.useFakeTimers();
     await chat.updateMessage(0, 'A');
     await vi.advanceTimersByTimeAsync(500);
     await chat.updateMessage(1, 'B');
@@ -305,6 +307,15 @@ describe('saving', () => {
     await chat.leaveChat();
     expect(saves().at(-1)?.slice(1).map((m) => m.mes)).toEqual(['a', 'B']);
     expect([chat.index, chat.chats.length, chat.status]).toEqual([undefined, 0, 'idle']);
+  });
+
+  it('leaving right after a failed save sends it once more', async () => {
+    const { chat, saves, service } = await openChat({ chats: stored([false, 'a'], [true, 'b']) });
+    let refusals = 1;
+    service.script({ 'POST /v1/chats/save': () => ({ data: refusals-- > 0 ? { code: 500, message: 'Busy' } : { code: 0 } }) });
+    await chat.updateMessage(1, 'B');
+    await chat.leaveChat();
+    expect(saves().map((s) => s.at(-1)?.mes)).toEqual(['B', 'B']);
   });
 
   it('a chat opened while the last one is being left is neither wiped nor kept from saving its greeting', async () => {
@@ -360,5 +371,85 @@ describe('regenerating', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
     expect(chat.isGenerating).toBe(false);
     expect(service.paths().some((p) => p.includes('generate'))).toBe(false);
+  });
+});
+
+describe('turns that overlap', () => {
+  /** Each generation request gets the next of these streams. */
+  function streams(count: number) {
+    const list = Array.from({ length: count }, () => streamedAnswer());
+    let next = 0;
+    return { list, answer: (request: { cancelToken: { signal: AbortSignal } }) => list[next++].answer(request) };
+  }
+
+  it('a stopped turn that is still saving leaves the next turn generating', async () => {
+    const s = streams(2);
+    const { chat, service } = await openChat({ chats: stored([false, 'Hello']), setting: { stream: true } }, { 'POST /backends/chat-completions/generate': s.answer });
+    const first = chat.sendMessage('one', undefined);
+    await vi.waitFor(() => expect(s.list[0].state.requested).toBe(1));
+    const slow = deferred<{ data: JsonMap }>();
+    service.script({ 'POST /v1/chats/save': () => slow.promise });
+    chat.stopGenerate();
+    await settle();
+    service.script({ 'POST /v1/chats/save': { data: { code: 0 } } });
+    const second = chat.sendMessage('two', undefined);
+    await vi.waitFor(() => expect(s.list[1].state.requested).toBe(1));
+    slow.resolve({ data: { code: 0 } });
+    await first;
+    expect(chat.isGenerating).toBe(true);
+    expect(await chat.deleteMessage(0)).toBe(false);
+    s.list[1].delta('ok');
+    s.list[1].done();
+    await second;
+    expect(chat.isGenerating).toBe(false);
+  });
+
+  it('a regeneration stopped and asked for again replies once', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const slow = deferred<JsonMap>();
+    const { chat, service } = await openChat({ chats: stored([false, 'a'], [true, 'b'], [false, 'old']) }, { 'POST /backends/chat-completions/generate': () => slow.promise });
+    const firstCallback = vi.fn();
+    await chat.resendMessage(undefined, firstCallback);
+    chat.stopGenerate();
+    const second = chat.resendMessage(undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(firstCallback).toHaveBeenCalledOnce());
+    expect(chat.isGenerating).toBe(true);
+    slow.resolve(whole('new'));
+    await second;
+    await settle();
+    expect(texts(chat)).toEqual(['a', 'b', 'new']);
+    expect(service.paths().filter((p) => p.includes('generate'))).toHaveLength(1);
+  });
+
+  it('a whole reply that arrives after another chat was opened is stored in its own chat, with its own names', async () => {
+    const slow = deferred<JsonMap>();
+    const { chat, service } = await openChat({ chats: stored([false, 'Hello']) }, { 'POST /backends/chat-completions/generate': () => slow.promise });
+    const sent = chat.sendMessage('hi', undefined);
+    await vi.waitFor(() => expect(service.paths()).toContain('/backends/chat-completions/generate'));
+    scriptOpenChat(service, { setting: { index: '8', charName: 'Bram', personaName: 'Sam' }, charInfo: { cid: 'c-8' } });
+    await chat.initializeChat('8');
+    slow.resolve(whole('{{char}} waves at {{user}}.'));
+    await sent;
+    const saved = (service.bodies('/v1/chats/save') as { index: string; chat: JsonMap[] }[]).filter((b) => b.index === '7');
+    expect(saved.at(-1)?.chat.slice(1).map((m) => m.mes)).toEqual(['Hello', 'hi', 'Aria waves at Robin.']);
+    expect(texts(chat)).toHaveLength(1);
+  });
+
+  it('opening another chat mid-stream: the new chat is not generating, the old reply keeps its own names', async () => {
+    const stream = streamedAnswer();
+    const { chat, service } = await openChat({ chats: stored([false, 'Hello']), setting: { stream: true } }, { 'POST /backends/chat-completions/generate': (request) => stream.answer(request) });
+    const sent = chat.sendMessage('hi', undefined);
+    await vi.waitFor(() => expect(stream.state.requested).toBe(1));
+    scriptOpenChat(service, { setting: { index: '8', charName: 'Bram', personaName: 'Sam' }, charInfo: { cid: 'c-8' } });
+    await chat.initializeChat('8');
+    expect(chat.isGenerating).toBe(false);
+    expect(await chat.swipeRight()).toBe(true);
+    stream.delta('{{char}} waves at {{user}}.');
+    stream.done();
+    await sent;
+    const saved = (service.bodies('/v1/chats/save') as { index: string; chat: JsonMap[] }[]).filter((b) => b.index === '7');
+    expect(saved.at(-1)?.chat.at(-1)?.mes).toBe('Aria waves at Robin.');
+    expect(chat.isGenerating).toBe(false);
   });
 });

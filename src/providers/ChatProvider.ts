@@ -176,6 +176,12 @@ export class ChatProvider extends ChangeNotifier {
   private _engine: ChatEngine | undefined;
   /** The pass of a streamed reply waiting for the next frame, and how to cancel it. */
   private _pendingFrame: { run: () => void; cancel: () => void } | undefined;
+  /**
+   * Numbers the turns; a stop, an opening and a clearing also move it on. A turn clears
+   * `isGenerating` (and a regeneration asks for its reply) only while it is still the latest, so a
+   * stopped turn that is still winding down never ends the turn that followed it.
+   */
+  private _turn = 0;
 
   constructor(options: ChatProviderOptions | ChatService = {}) {
     super();
@@ -275,6 +281,8 @@ export class ChatProvider extends ChangeNotifier {
     this._cancelFrame();
     const session = this._newSession(index);
     this._session = session;
+    this._turn += 1;
+    this.isGenerating = false;
     this.messages = [];
     this.charInfo = {};
     this.preset = {};
@@ -371,6 +379,9 @@ export class ChatProvider extends ChangeNotifier {
    */
   async updateStorySetting(changes: JsonMap): Promise<void> {
     const session = this._session;
+    // settings read from a chat that did not open are not the chat's: a change made from them
+    // (a toggle) could store the opposite of what the user sees
+    if (!session.transcriptRead) throw new Error(CHAT_NOT_LOADED);
     const body: JsonMap = { cid: session.cid, index: session.index, ...changes };
     const response = await this._chatService.updateChat(body);
     if (!response.isSuccess || response.data === undefined) throw new Error(response.message || UPDATE_STORY_SETTING_FAILED);
@@ -409,6 +420,7 @@ export class ChatProvider extends ChangeNotifier {
     if (!session.transcriptRead) throw new Error(CHAT_NOT_LOADED);
     if (this.isGenerating) this.stopGenerate();
     this.isGenerating = true;
+    const turn = ++this._turn;
     this.notifyListeners();
     try {
       this.messages = [];
@@ -420,7 +432,7 @@ export class ChatProvider extends ChangeNotifier {
       console.debug('Error restarting chat: ' + String(error));
       throw error;
     } finally {
-      this.isGenerating = false;
+      if (this._turn === turn) this.isGenerating = false;
       this.notifyListeners();
     }
   }
@@ -498,6 +510,8 @@ export class ChatProvider extends ChangeNotifier {
     await session.queue.flush();
     await session.whenRepliesEnd();
     await session.queue.whenSettled();
+    // a save that failed a moment ago is tried once more now rather than dropped with the chat
+    await session.queue.flush();
     session.queue.block();
     if (this._isCurrent(session)) this.clearData();
   }
@@ -527,6 +541,7 @@ export class ChatProvider extends ChangeNotifier {
     this.setChatMessages();
     void this._saveChatConditional(session);
     this.isGenerating = true;
+    const turn = ++this._turn;
     this.notifyListeners();
     try {
       await this._generateAIReply(session, user);
@@ -534,7 +549,7 @@ export class ChatProvider extends ChangeNotifier {
       console.debug('Error sending message: ' + String(error));
       if (this._isCurrent(session)) KorvelMessage.show(errorMessage(error));
     } finally {
-      if (this._isCurrent(session)) {
+      if (this._isCurrent(session) && this._turn === turn) {
         this.isGenerating = false;
         this.notifyListeners();
       }
@@ -545,6 +560,7 @@ export class ChatProvider extends ChangeNotifier {
   stopGenerate(): void {
     this._chatService.cancelGenerate();
     for (const controller of this._session.replyControllers) controller.abort();
+    this._turn += 1;
     this.isGenerating = false;
     this.shouldGenerate = false;
     this.notifyListeners();
@@ -556,9 +572,10 @@ export class ChatProvider extends ChangeNotifier {
    */
   async resendMessage(user: User | undefined, callback?: () => void): Promise<void> {
     const session = this._session;
+    let turn = -1;
     const done = () => {
       callback?.();
-      if (this._isCurrent(session)) {
+      if (this._isCurrent(session) && this._turn === turn) {
         this.isGenerating = false;
         this.notifyListeners();
       }
@@ -570,6 +587,7 @@ export class ChatProvider extends ChangeNotifier {
     }
     this.shouldGenerate = true;
     this.isGenerating = true;
+    turn = ++this._turn;
     this.notifyListeners();
     const last = session.chats[session.chats.length - 1];
     if (last.is_user === true) {
@@ -589,7 +607,7 @@ export class ChatProvider extends ChangeNotifier {
       onSaved: () => {
         void (async () => {
           try {
-            if (this._isCurrent(session) && this.isGenerating) await this._generateAIReply(session, user);
+            if (this._isCurrent(session) && this._turn === turn) await this._generateAIReply(session, user);
           } catch (error) {
             console.debug('Error regenerating AI message: ' + String(error));
             if (this._isCurrent(session)) KorvelMessage.show(errorMessage(error));
@@ -626,12 +644,13 @@ export class ChatProvider extends ChangeNotifier {
 
   private async _handleNormalResponse(session: ChatSession, user: User | undefined): Promise<void> {
     const started = localIsoTime();
+    // the names and scripts of this chat, even when another chat is opened while the reply is awaited
+    const context = this._context;
     const response = await this._chatService.generateReply(this._generationArgs(session, user));
     if (!response.isSuccess) throw new Error(response.message || REPLY_FAILED);
     const text = this._e.getMessageCompatible(response.data);
     if (text === '') throw new Error(EMPTY_REPLY);
-    if (!this._isCurrent(session)) return;
-    const prepared = this._e.substituteParams(this._context, this._e.cleanUpMessage(this._context, text)).trim();
+    const prepared = this._e.substituteParams(context, this._e.cleanUpMessage(context, text)).trim();
     const message: ChatMessage = {
       name: session.info.charName,
       is_user: false,
@@ -642,8 +661,9 @@ export class ChatProvider extends ChangeNotifier {
       gen_started: started,
       gen_finished: localIsoTime(),
     };
+    // a chat that was replaced meanwhile still stores its reply (its save follows), unseen
     this._setChats(session, [...session.chats, message]);
-    this.setChatMessages();
+    if (this._isCurrent(session)) this.setChatMessages();
   }
 
   /**
@@ -653,6 +673,8 @@ export class ChatProvider extends ChangeNotifier {
    * before any text removes the placeholder.
    */
   private async _handleStreamingResponse(session: ChatSession, user: User | undefined): Promise<void> {
+    // the names and scripts of this chat, even when another chat is opened while the reply streams
+    const context = this._context;
     let placeholder: ChatMessage = {
       name: session.info.charName,
       is_user: false,
@@ -673,9 +695,9 @@ export class ChatProvider extends ChangeNotifier {
     const store = (final: boolean) => {
       const at = session.chats.indexOf(placeholder);
       if (at < 0) return;
-      let text = this._e.cleanUpMessage(this._context, buffer);
+      let text = this._e.cleanUpMessage(context, buffer);
       if (!final) text = this._e.withClosingMarkers(text);
-      text = this._e.substituteParams(this._context, text);
+      text = this._e.substituteParams(context, text);
       const next: ChatMessage = { ...placeholder, mes: text, gen_started: started, gen_finished: localIsoTime() };
       const chats = [...session.chats];
       chats[at] = next;
@@ -870,6 +892,7 @@ export class ChatProvider extends ChangeNotifier {
     this.charInfo = {};
     this.preset = {};
     this._context = EMPTY_CHAT_CONTEXT;
+    this._turn += 1;
     this.isGenerating = false;
     this.shouldGenerate = false;
     this.isLoading = false;

@@ -78,6 +78,50 @@ describe('playing audio', () => {
     expect(t.calls.at(-1)).toBe('stop');
   });
 
+  it.each([
+    ['a stop', (audio: AudioService) => audio.stopAudio(), ['stop', 'source https://host.test/a.mp3', 'stop']],
+    [
+      'a newer play',
+      (audio: AudioService) => audio.playAudio('https://host.test/b.mp3'),
+      ['stop', 'source https://host.test/a.mp3', 'stop', 'source https://host.test/b.mp3', 'play'],
+    ],
+  ])('does not play a source whose loading %s overtook', async (_case, overtake, calls) => {
+    const t = audioOver();
+    // like the real player: a load waits until it is done, and a stop or a newer source settles it
+    let settleLoad: (() => void) | undefined;
+    const settle = () => {
+      settleLoad?.();
+      settleLoad = undefined;
+    };
+    vi.mocked(t.player.setSource).mockImplementation((url) => {
+      t.calls.push(`source ${url}`);
+      settle();
+      return new Promise<void>((resolve) => (settleLoad = resolve));
+    });
+    vi.mocked(t.player.stop).mockImplementation(async () => {
+      t.calls.push('stop');
+      settle();
+    });
+    const first = t.audio.playAudio('https://host.test/a.mp3');
+    await vi.waitFor(() => expect(settleLoad).toBeDefined());
+    const later = overtake(t.audio);
+    await first;
+    settle();
+    await later;
+    expect(t.calls).toEqual(calls);
+  });
+
+  it('a stop while the play is starting is no failure', async () => {
+    const t = audioOver();
+    let interrupt: ((error: Error) => void) | undefined;
+    vi.mocked(t.player.play).mockImplementation(() => new Promise<void>((_resolve, reject) => (interrupt = reject)));
+    vi.mocked(t.player.stop).mockImplementation(async () => interrupt?.(new DOMException('The play() request was interrupted by a call to pause()', 'AbortError')));
+    const playing = t.audio.playAudio('https://host.test/a.mp3');
+    await vi.waitFor(() => expect(interrupt).toBeDefined());
+    await t.audio.stopAudio();
+    await expect(playing).resolves.toBeUndefined();
+  });
+
   it('raises the failures of playing and stopping with their own prefix', async () => {
     const t = audioOver();
     vi.mocked(t.player.setSource).mockRejectedValueOnce(new Error('Audio could not be loaded: 404'));

@@ -40,6 +40,8 @@ export class AudioService {
   private readonly _api: ApiService;
   private readonly _player: AudioPlayer;
   private readonly _stopListening: () => void;
+  /** Moves on with every play, stop and disposal: a load that was overtaken meanwhile is not played. */
+  private _playback = 0;
 
   constructor(api: ApiService = ApiService.instance, player: AudioPlayer = createAudioPlayer()) {
     this._api = api;
@@ -67,16 +69,21 @@ export class AudioService {
 
   /** Stops what is playing, then loads and plays `url`. */
   async playAudio(url: string): Promise<void> {
+    const playback = ++this._playback;
     try {
       await this._player.stop();
       await this._player.setSource(url);
+      if (playback !== this._playback) return;
       await this._player.play();
     } catch (error) {
+      // a stop or a newer play cut this one short: that is what was asked for, not a failure
+      if (playback !== this._playback) return;
       throw new Error(`${PLAY_FAILED}：${failureText(error)}`, { cause: error });
     }
   }
 
   async stopAudio(): Promise<void> {
+    this._playback += 1;
     try {
       await this._player.stop();
     } catch (error) {
@@ -85,6 +92,7 @@ export class AudioService {
   }
 
   dispose(): void {
+    this._playback += 1;
     this._stopListening();
     this._player.dispose();
   }

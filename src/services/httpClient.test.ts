@@ -77,6 +77,38 @@ describe('axios transport bodies', () => {
   });
 });
 
+describe('a refused streamed request', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['reads the reason the service gives', true, { message: 'Busy' }],
+    ['gives up on a reason that never ends at the time-out', false, 'a stream'],
+  ])('%s', async (_case, ends, data) => {
+    vi.useFakeTimers();
+    vi.spyOn(axios, 'request').mockImplementation(async (config) => {
+      // like a fetch body: aborting the request's signal breaks it
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(ends ? '{"message":"Busy"}' : '{"message":'));
+          if (ends) controller.close();
+          (config.signal as AbortSignal).addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return { status: 503, statusText: 'Service Unavailable', headers: { 'content-type': 'application/json' }, data: body };
+    });
+    let answer: { status: number; data: unknown } | undefined;
+    const options: RequestOptions = { method: 'POST', path: '/v1/gen', queryParameters: {}, headers: {}, responseType: 'stream', extra: {}, cancelToken: new CancelToken() };
+    void axiosTransport(options, { baseUrl: 'http://service.test/api', headers: {}, timeoutMs: 1000 }).then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer?.status).toBe(503);
+    if (data === 'a stream') expect(answer?.data).toBeInstanceOf(ReadableStream);
+    else expect(answer?.data).toEqual(data);
+  });
+});
+
 describe('the request language', () => {
   beforeEach(() => {
     localStorage.clear();

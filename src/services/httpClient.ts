@@ -326,6 +326,7 @@ export const axiosTransport: Transport = async (options, config) => {
   try {
     res = await axios.request(request);
   } catch (error) {
+    clearTimeout(answerTimer);
     if (answerTimedOut) throw new HttpFailure('receiveTimeout', `timeout of ${config.timeoutMs}ms exceeded`, options, undefined, error);
     if (axios.isCancel(error) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED)) {
       throw new HttpFailure('cancel', 'Request cancelled', options, undefined, error);
@@ -337,17 +338,19 @@ export const axiosTransport: Transport = async (options, config) => {
       throw new HttpFailure('connectionError', error.message, options, undefined, error);
     }
     throw new HttpFailure('unknown', error instanceof Error ? error.message : String(error), options, undefined, error);
-  } finally {
-    clearTimeout(answerTimer);
   }
   const responseHeaders = lowerCaseHeaders(res.headers);
   let data: unknown;
+  // a refusal's reason is read under the same time-out, so a body that never ends cannot hold the request
+  if (!stream || (res.status >= 200 && res.status <= 299)) clearTimeout(answerTimer);
   if (!stream) data = decodeBody(typeof res.data === 'string' ? res.data : String(res.data ?? ''), responseHeaders['content-type']);
   else if (res.status >= 200 && res.status <= 299) data = res.data;
   // A refused stream carries the service's reason as an ordinary body: read it, so the failure
   // says why, and so the connection is not left open with an unread body.
   else {
-    const refusal = decodeBody(await readRefusalBody(res.data), responseHeaders['content-type']);
+    const reason = await readRefusalBody(res.data);
+    clearTimeout(answerTimer);
+    const refusal = decodeBody(reason, responseHeaders['content-type']);
     data = typeof refusal === 'object' && refusal !== null ? refusal : res.data;
   }
   return { status: res.status, statusMessage: res.statusText, headers: responseHeaders, data, requestOptions: options };
