@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { DateUtil } from '../utils/dateUtil';
+import { lazyLoad } from '../utils/lazyLoad';
 import { isJsonMap, type JsonMap } from '../utils/tools';
 import { KorvelMessage } from '../events/feedbackEvents';
 import { ChatSetting } from '../models/chatSetting';
@@ -59,17 +60,9 @@ type ChatEngine = typeof import('../engine/chatEngine');
 /**
  * The chat's text code (scripts, macros, the Markdown converter and the sanitiser) is loaded with
  * the first chat rather than with the app: it is a good part of the client's code and the first
- * screens never need it. A failed load is forgotten, so the next opening tries again.
+ * screens never need it.
  */
-let engineLoad: Promise<ChatEngine> | undefined;
-
-function loadChatEngine(): Promise<ChatEngine> {
-  const loading = (engineLoad ??= import('../engine/chatEngine'));
-  loading.catch(() => {
-    if (engineLoad === loading) engineLoad = undefined;
-  });
-  return loading;
-}
+const loadChatEngine = lazyLoad(() => import('../engine/chatEngine'));
 
 /** A failure the stream itself reported (an error event or line): its own words are shown. */
 class StreamReportedError extends Error {}
@@ -183,9 +176,8 @@ export class ChatProvider extends ChangeNotifier {
    */
   private _turn = 0;
 
-  constructor(options: ChatProviderOptions | ChatService = {}) {
+  constructor(opts: ChatProviderOptions = {}) {
     super();
-    const opts: ChatProviderOptions = options instanceof ChatService ? { chatService: options } : options;
     this._chatService = opts.chatService ?? new ChatService();
     this._presetService = opts.presetService ?? new PresetService();
     this._scheduler = opts.scheduler ?? realScheduler;
@@ -393,7 +385,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Turns streamed replies on or off. */
   toggleStream(): Promise<void> {
-    return this.updateStorySetting({ cid: this.cid, index: this.index, stream: !this.storySetting.stream });
+    return this.updateStorySetting({ stream: !this.storySetting.stream });
   }
 
   /**
@@ -477,24 +469,6 @@ export class ChatProvider extends ChangeNotifier {
   /** Saves the open chat at once (behind a save in flight). */
   private _saveChatConditional(session: ChatSession, mesId?: number): Promise<void> {
     return session.queue.save(mesId);
-  }
-
-  /** Saves the open chat one second after the last of a run of edits. */
-  saveChatDebounced(callbacks?: { onSaved?: () => void; onDropped?: () => void }): void {
-    this._session.queue.saveDebounced(callbacks);
-  }
-
-  /** Marks the chat as being left. */
-  setIsUnmounting(): void {
-    this._session.isUnmounting = true;
-    this.notifyListeners();
-  }
-
-  /** Completes when the open chat has no reply and no save in progress. */
-  async waitForPendingOperations(): Promise<void> {
-    const session = this._session;
-    await session.whenRepliesEnd();
-    await session.queue.whenSettled();
   }
 
   /**

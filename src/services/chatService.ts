@@ -73,10 +73,6 @@ export function generationBody(args: GenerationArgs, stream: boolean): JsonMap {
   return body;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The requests of one chat. Every operation but the streamed reply completes with an envelope
  * and never raises.
@@ -137,7 +133,7 @@ export class ChatService {
       return readEnvelope(response, (value) => asJsonMap(value, 'the reply'));
     } catch (error) {
       if (isHttpFailure(error) && error.kind === 'cancel') return ApiResponse.error(GENERATION_CANCELLED);
-      if (!isHttpFailure(error)) return ApiResponse.error(errorText(error));
+      if (!isHttpFailure(error)) return plainFailureEnvelope(error);
       return failureEnvelope(error);
     } finally {
       if (this._cancelToken === token) this._cancelToken = undefined;

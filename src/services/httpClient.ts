@@ -1,5 +1,6 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { getPreferredLocales } from '../platform/deviceLocale';
+import { lazyLoad } from '../utils/lazyLoad';
 
 /** How a request failed; the interceptors and services act on the kind. */
 export type FailureKind =
@@ -211,18 +212,9 @@ export function encodeJsonBody(data: unknown): string {
 
 /**
  * axios is loaded with the first request rather than with the app: the first screen sends none,
- * and evaluating axios is a good part of the start-up's script time on a slow phone. A failed
- * load is forgotten, so the next request tries again.
+ * and evaluating axios is a good part of the start-up's script time on a slow phone.
  */
-let axiosLoading: Promise<typeof import('axios')> | undefined;
-
-function loadAxios(): Promise<typeof import('axios')> {
-  const loading = (axiosLoading ??= import('axios'));
-  loading.catch(() => {
-    if (axiosLoading === loading) axiosLoading = undefined;
-  });
-  return loading;
-}
+const loadAxios = lazyLoad(() => import('axios'));
 
 /** The app's chosen language ("zh", "en"), told by the locale holder whenever it loads or changes. */
 let chosenLanguage: string | undefined;
