@@ -164,7 +164,6 @@ export class ChatProvider extends ChangeNotifier {
   private readonly _modelConfigs: () => GenerationArgs['modelConfigs'];
   private _session: ChatSession;
   private _context: ChatContext = EMPTY_CHAT_CONTEXT;
-  private _prologueCount = 0;
   /** The chat's text code, loaded before the first transcript is read (every use comes after). */
   private _engine: ChatEngine | undefined;
   /** The pass of a streamed reply waiting for the next frame, and how to cancel it. */
@@ -224,7 +223,7 @@ export class ChatProvider extends ChangeNotifier {
   }
   /** The number of greetings of the open chat. */
   get prologueCount(): number {
-    return this._prologueCount;
+    return this._session.info.prologueCount;
   }
   /** What the macros and scripts read, as taken when the chat was opened. */
   get chatContext(): ChatContext {
@@ -243,14 +242,6 @@ export class ChatProvider extends ChangeNotifier {
 
   private _isCurrent(session: ChatSession): boolean {
     return this._session === session;
-  }
-
-  private _setChats(session: ChatSession, chats: ChatMessage[]): void {
-    session.chats = chats;
-  }
-
-  private _calculatePrologueCount(): void {
-    this._prologueCount = this._session.info.prologueCount;
   }
 
   private _initializeChatUtils(session: ChatSession): void {
@@ -296,32 +287,28 @@ export class ChatProvider extends ChangeNotifier {
       if (!this._isCurrent(session)) return;
       if (!chatResponse.isSuccess || chatResponse.data === undefined) throw new Error(chatResponse.message || CHAT_HISTORY_FAILED);
       session.info = ChatSetting.fromJson(chatResponse.data.info);
-      this._calculatePrologueCount();
       this.notifyListeners();
       const presetResponse = await this._presetService.getPreset(session.info.preset, { showLoading: false });
       if (!this._isCurrent(session)) return;
       if (presetResponse.isSuccess && presetResponse.data && isJsonMap(presetResponse.data.preset)) {
         this.preset = presetResponse.data.preset;
       }
-      this._initializeChatUtils(session);
       this._engine = await engine;
       if (!this._isCurrent(session)) return;
       const stored = Array.isArray(chatResponse.data.chats) ? chatResponse.data.chats : [];
+      // the transcript's first entry is its header (a never-saved chat has none)
+      const header = isJsonMap(stored[0]) ? stored[0] : {};
+      session.chatMetadata = isJsonMap(header.chat_metadata) ? { ...header.chat_metadata } : {};
+      this._initializeChatUtils(session);
       if (stored.length === 0) {
         session.createDate = DateUtil.humanizedDateTime();
-        this._setChats(session, [this._getFirstMessage(session)]);
+        session.chats = [this._getFirstMessage(session)];
         session.status = 'ready';
         this.setChatMessages();
         void session.queue.save();
       } else {
-        const header = isJsonMap(stored[0]) ? stored[0] : {};
         session.createDate = typeof header.create_date === 'string' ? header.create_date : DateUtil.getMessageTimeStamp();
-        session.chatMetadata = isJsonMap(header.chat_metadata) ? { ...header.chat_metadata } : {};
-        this._initializeChatUtils(session);
-        this._setChats(
-          session,
-          stored.slice(1).filter(isJsonMap).map((message) => ({ ...message })),
-        );
+        session.chats = stored.slice(1).filter(isJsonMap).map((message) => ({ ...message }));
         session.status = 'ready';
         this.setChatMessages();
       }
@@ -379,7 +366,6 @@ export class ChatProvider extends ChangeNotifier {
     if (!response.isSuccess || response.data === undefined) throw new Error(response.message || UPDATE_STORY_SETTING_FAILED);
     if (!this._isCurrent(session)) return;
     session.info = response.data;
-    this._calculatePrologueCount();
     this.notifyListeners();
   }
 
@@ -400,7 +386,7 @@ export class ChatProvider extends ChangeNotifier {
     }
     if (session.transcriptRead && session.chats.length === 1 && !this.isGenerating) {
       session.createDate = DateUtil.humanizedDateTime();
-      this._setChats(session, [this._getFirstMessage(session)]);
+      session.chats = [this._getFirstMessage(session)];
       this.setChatMessages();
       await session.queue.save();
     }
@@ -415,9 +401,8 @@ export class ChatProvider extends ChangeNotifier {
     const turn = ++this._turn;
     this.notifyListeners();
     try {
-      this.messages = [];
       session.createDate = DateUtil.humanizedDateTime();
-      this._setChats(session, [this._getFirstMessage(session)]);
+      session.chats = [this._getFirstMessage(session)];
       this.setChatMessages();
       await session.queue.save();
     } catch (error) {
@@ -466,11 +451,6 @@ export class ChatProvider extends ChangeNotifier {
     return response.isSuccess;
   }
 
-  /** Saves the open chat at once (behind a save in flight). */
-  private _saveChatConditional(session: ChatSession, mesId?: number): Promise<void> {
-    return session.queue.save(mesId);
-  }
-
   /**
    * Leaving the chat screen, as one operation: the reply stops, a waiting edit is saved at once, the
    * stopped reply stores what it received, saves in flight finish, and then that chat (and only that
@@ -511,17 +491,16 @@ export class ChatProvider extends ChangeNotifier {
       mes: prepared,
       extra: { isSmallSys: 'compact' },
     };
-    this._setChats(session, [...session.chats, message]);
+    session.chats = [...session.chats, message];
     this.setChatMessages();
-    void this._saveChatConditional(session);
+    void session.queue.save();
     this.isGenerating = true;
     const turn = ++this._turn;
     this.notifyListeners();
     try {
       await this._generateAIReply(session, user);
     } catch (error) {
-      console.debug('Error sending message: ' + String(error));
-      if (this._isCurrent(session)) KorvelMessage.show(errorMessage(error));
+      this._reportReplyFailure(session, 'sending message', error);
     } finally {
       if (this._isCurrent(session) && this._turn === turn) {
         this.isGenerating = false;
@@ -568,14 +547,13 @@ export class ChatProvider extends ChangeNotifier {
       try {
         await this._generateAIReply(session, user);
       } catch (error) {
-        console.debug('Error resending message: ' + String(error));
-        if (this._isCurrent(session)) KorvelMessage.show(errorMessage(error));
+        this._reportReplyFailure(session, 'resending message', error);
       } finally {
         done();
       }
       return;
     }
-    this._setChats(session, session.chats.slice(0, -1));
+    session.chats = session.chats.slice(0, -1);
     this.setChatMessages();
     session.queue.saveDebounced({
       onSaved: () => {
@@ -583,8 +561,7 @@ export class ChatProvider extends ChangeNotifier {
           try {
             if (this._isCurrent(session) && this._turn === turn) await this._generateAIReply(session, user);
           } catch (error) {
-            console.debug('Error regenerating AI message: ' + String(error));
-            if (this._isCurrent(session)) KorvelMessage.show(errorMessage(error));
+            this._reportReplyFailure(session, 'regenerating AI message', error);
           } finally {
             done();
           }
@@ -592,6 +569,12 @@ export class ChatProvider extends ChangeNotifier {
       },
       onDropped: done,
     });
+  }
+
+  /** A failed turn: logged, and shown as a toast while its chat is still the open one. */
+  private _reportReplyFailure(session: ChatSession, what: string, error: unknown): void {
+    console.debug(`Error ${what}: ${String(error)}`);
+    if (this._isCurrent(session)) KorvelMessage.show(errorMessage(error));
   }
 
   private _generationArgs(session: ChatSession, user: User | undefined): GenerationArgs {
@@ -610,7 +593,7 @@ export class ChatProvider extends ChangeNotifier {
       else await this._handleNormalResponse(session, user);
     } finally {
       // the save is asked for before the reply counts as ended, so a leave waits for it
-      const saved = this._saveChatConditional(session);
+      const saved = session.queue.save();
       session.replyEnded();
       await saved;
     }
@@ -636,7 +619,7 @@ export class ChatProvider extends ChangeNotifier {
       gen_finished: localIsoTime(),
     };
     // a chat that was replaced meanwhile still stores its reply (its save follows), unseen
-    this._setChats(session, [...session.chats, message]);
+    session.chats = [...session.chats, message];
     if (this._isCurrent(session)) this.setChatMessages();
   }
 
@@ -657,7 +640,7 @@ export class ChatProvider extends ChangeNotifier {
       mes: STREAM_PLACEHOLDER_TEXT,
       extra: { api: session.info.model },
     };
-    this._setChats(session, [...session.chats, placeholder]);
+    session.chats = [...session.chats, placeholder];
     if (this._isCurrent(session)) this.setChatMessages();
     const started = localIsoTime();
     const controller = new AbortController();
@@ -676,7 +659,7 @@ export class ChatProvider extends ChangeNotifier {
       const chats = [...session.chats];
       chats[at] = next;
       placeholder = next;
-      this._setChats(session, chats);
+      session.chats = chats;
       if (!this._isCurrent(session)) return;
       if (final) {
         this.setChatMessages();
@@ -707,7 +690,7 @@ export class ChatProvider extends ChangeNotifier {
     const removePlaceholder = () => {
       const at = session.chats.indexOf(placeholder);
       if (at < 0) return;
-      this._setChats(session, session.chats.filter((message) => message !== placeholder));
+      session.chats = session.chats.filter((message) => message !== placeholder);
       if (this._isCurrent(session)) this.setChatMessages();
     };
 
@@ -798,7 +781,7 @@ export class ChatProvider extends ChangeNotifier {
   async deleteMessage(position: number, callback?: () => void): Promise<boolean> {
     const session = this._session;
     if (!this._mayEdit(session, position)) return false;
-    this._setChats(session, session.chats.filter((_, i) => i !== position));
+    session.chats = session.chats.filter((_, i) => i !== position);
     this.setChatMessages();
     session.queue.saveDebounced({ onSaved: callback });
     return true;
@@ -813,7 +796,7 @@ export class ChatProvider extends ChangeNotifier {
     const placement = message.is_user === true ? MessagePlacement.userInput : narrator ? MessagePlacement.slashCommand : MessagePlacement.aiOutput;
     const name = typeof message.name === 'string' ? message.name : undefined;
     const regexed = this._e.getRegexedString(this._context, text.trim(), placement, { characterOverride: narrator ? undefined : name });
-    this._setChats(session, this._e.replaceMessageText(session.chats, position, regexed));
+    session.chats = this._e.replaceMessageText(session.chats, position, regexed);
     session.chatMetadata = { ...session.chatMetadata, tainted: true };
     this.setChatMessages();
     session.queue.saveDebounced();
@@ -825,7 +808,7 @@ export class ChatProvider extends ChangeNotifier {
     const session = this._session;
     if (!this._mayEdit(session, position)) return false;
     const saved = session.queue.save(position);
-    this._setChats(session, session.chats.slice(0, position + 1));
+    session.chats = session.chats.slice(0, position + 1);
     this.setChatMessages();
     await saved;
     return true;
@@ -846,7 +829,7 @@ export class ChatProvider extends ChangeNotifier {
     if (!this._mayEdit(session, session.chats.length - 1)) return false;
     const next = change(session.chats);
     if (!next) return false;
-    this._setChats(session, next);
+    session.chats = next;
     this.setChatMessages();
     session.queue.saveDebounced();
     return true;

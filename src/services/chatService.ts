@@ -133,7 +133,6 @@ export class ChatService {
       return readEnvelope(response, (value) => asJsonMap(value, 'the reply'));
     } catch (error) {
       if (isHttpFailure(error) && error.kind === 'cancel') return ApiResponse.error(GENERATION_CANCELLED);
-      if (!isHttpFailure(error)) return plainFailureEnvelope(error);
       return failureEnvelope(error);
     } finally {
       if (this._cancelToken === token) this._cancelToken = undefined;
