@@ -361,6 +361,16 @@ describe('regenerating', () => {
     expect(chat.isGenerating).toBe(false);
   });
 
+  it('with nothing left to regenerate it still calls back, and asks for nothing', async () => {
+    const { chat, service } = await openChat({ chats: stored([false, 'a']) }, {});
+    expect(await chat.deleteMessage(0)).toBe(true);
+    const callback = vi.fn();
+    await chat.resendMessage(undefined, callback);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(chat.isGenerating).toBe(false);
+    expect(service.paths().some((p) => p.includes('generate'))).toBe(false);
+  });
+
   it('a stop while it waits calls back and leaves nothing generating', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { chat, service } = await openChat({ chats: stored([false, 'a'], [true, 'b'], [false, 'old']) }, { 'POST /backends/chat-completions/generate': whole('new') });

@@ -533,8 +533,7 @@ export class ChatProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     };
-    if (session.chats.length === 0) return;
-    if (!session.transcriptRead || this.isGenerating) {
+    if (session.chats.length === 0 || !session.transcriptRead || this.isGenerating) {
       callback?.();
       return;
     }

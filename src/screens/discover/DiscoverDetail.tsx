@@ -47,8 +47,11 @@ export const COLLAPSE_ALLOWANCE = 150;
 /** The header's picture and texts fade out over the last stretch of the collapse (one and a half bars). */
 const FADE_DISTANCE = TOOLBAR_HEIGHT * 1.5;
 const TAB_FONT_SIZE = 18;
-/** The labels drop to this size where the three do not fit the strip at the full size (English on a narrow phone). */
-const NARROW_TAB_FONT_SIZE = 16;
+/**
+ * The labels drop to this size where the three do not fit the strip at the full size (English on a
+ * narrow phone): small enough that they fit a 360-px screen with the least padding.
+ */
+const NARROW_TAB_FONT_SIZE = 14;
 const CANCEL_REASON = '用户离开页面';
 /** The gender marks, the same in both themes. */
 const MALE_COLOR = '#2196F3';
