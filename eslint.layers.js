@@ -28,6 +28,8 @@ export const LAYERS = {
   providers: ['providers', 'services', 'engine', 'theme', 'l10n', ...BASICS],
   services: ['services', ...BASICS],
   engine: ['engine', 'models', 'utils'],
+  // the bridge inside the sandboxed chat frame, built on its own: the page's message shapes only
+  chatFrame: ['chatFrame', 'engine'],
   theme: ['theme', ...BASICS],
   l10n: ['l10n', ...BASICS],
   events: ['events', 'constants', 'models', ...EVERYWHERE],

@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import { contentPolicyPlugin } from './build/contentPolicyPlugin.js';
 import { readFileSync } from 'node:fs';
 import { compileHintsPlugin } from './build/compileHints.js';
+import { chatFramePlugin } from './build/chatFramePlugin.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin()],
+  plugins: [react(), chatFramePlugin(), contentPolicyPlugin()],
   define: {
     // The installed version in the browser build; on Android the platform reports its own.
     __APP_VERSION__: JSON.stringify(pkg.version),

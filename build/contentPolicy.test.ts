@@ -39,7 +39,7 @@ describe('client content policy', () => {
         'img-src': [SELF, 'https://service.example', 'data:', 'blob:'],
         'media-src': [SELF, 'https://service.example'],
         'connect-src': [SELF, 'https://service.example'],
-        'frame-src': [SELF, 'https://service.example'],
+        'frame-src': [SELF],
       },
     ],
     [
@@ -53,8 +53,8 @@ describe('client content policy', () => {
       {
         'img-src': [SELF, 'https://service.example', 'data:', 'blob:'],
         'media-src': [SELF, 'https://audio.example'],
-        'connect-src': [SELF, 'https://api.example'],
-        'frame-src': [SELF, 'https://chat.example'],
+        'connect-src': [SELF, 'https://api.example', 'https://chat.example'],
+        'frame-src': [SELF],
       },
     ],
     [
@@ -63,8 +63,8 @@ describe('client content policy', () => {
       {
         'img-src': [SELF, 'https://service.example:8443', 'data:', 'blob:'],
         'media-src': [SELF, 'https://service.example:8443'],
-        'connect-src': [SELF, 'http://10.0.2.2:8787'],
-        'frame-src': [SELF, 'https://service.example:8443'],
+        'connect-src': [SELF, 'http://10.0.2.2:8787', 'https://service.example:8443'],
+        'frame-src': [SELF],
       },
     ],
     [
@@ -74,7 +74,7 @@ describe('client content policy', () => {
         'img-src': [SELF, 'https://service.example', 'data:', 'blob:'],
         'media-src': [SELF, 'https://service.example'],
         'connect-src': [SELF, 'https://service.example'],
-        'frame-src': [SELF, 'https://service.example'],
+        'frame-src': [SELF],
       },
     ],
     [

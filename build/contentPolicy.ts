@@ -111,15 +111,50 @@ export function clientDirectives(settings: PolicySettings, options: ClientPolicy
     // picked and cropped avatar shown before it is uploaded.
     ['img-src', [...sources(service), 'data:', 'blob:']],
     ['media-src', sources(audio)],
-    ['connect-src', sources(api)],
-    // Our own chat frame page ('self') and the service's chat page (docs/content-policy.md).
-    ['frame-src', sources(chatPage)],
+    // The REST interface, and the chat page, which the chat screen fetches and hands to its frame.
+    ['connect-src', sources(api, chatPage)],
+    // Our own chat frame page only (docs/content-policy.md, "The chat frame").
+    ['frame-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
   ]);
   assertStrict(directives);
   return directives;
+}
+
+/**
+ * The chat frame page's own policy (`chat-frame.html`, docs/content-policy.md). The frame is
+ * sandboxed without `allow-same-origin`, so whatever runs in it has an opaque origin and reaches
+ * nothing of the app's; this policy confines what the chat page placed into it may load. The chat
+ * page's own inline scripts and styles run (they are the page), inline event-handler attributes do
+ * not (`script-src-attr 'none'`: a message that slipped past the sanitiser still runs nothing), and
+ * pictures, styles and fonts come only from the app, the service host and the chat page's host, so
+ * a message's style cannot make a request to anywhere else.
+ */
+export function frameDirectives(settings: PolicySettings): Directives {
+  const service = settingOrigin('VITE_SERVICE_HOST', settings.VITE_SERVICE_HOST);
+  const chatPage = settingOrigin('VITE_CHAT_PAGE_URL', settings.VITE_CHAT_PAGE_URL) ?? service;
+  const hosts = sources(service, chatPage);
+  const page = sources(chatPage);
+  return new Map<string, readonly string[]>([
+    ['default-src', ["'none'"]],
+    ['script-src', [...page, "'unsafe-inline'"]],
+    ['script-src-attr', ["'none'"]],
+    ['style-src', [...page, "'unsafe-inline'"]],
+    ['img-src', [...hosts, 'data:', 'blob:']],
+    ['font-src', [...page, 'data:']],
+    ['base-uri', page],
+    ['form-action', ["'none'"]],
+  ]);
+}
+
+/** The header form of the frame page's policy: framed only by the app's own pages. */
+export function frameHeaderPolicy(pagePolicy: string): string {
+  const directives = new Map(parsePolicy(pagePolicy));
+  directives.delete('frame-ancestors');
+  directives.set('frame-ancestors', ["'self'"]);
+  return serializePolicy(directives);
 }
 
 /** Sources that would let script, or anything from anywhere, through. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ServiceControl } from './fixtures';
-import { startSignedIn } from './support';
+import { delayNext, startSignedIn } from './support';
 import { resizeImage } from '../src/widgets/discover/pictureBox';
 
 /** The seeded feed: 30 published characters, so a first page of 20 and a second of 10. */
@@ -17,16 +17,6 @@ const cardAt = (page: Page, place: number) => discoverTab(page).locator(`[role="
 
 async function scrollFeedTo(page: Page, top: number | 'end'): Promise<void> {
   await feedScroller(page).evaluate((el, to) => el.scrollTo({ top: to === 'end' ? el.scrollHeight : to }), top);
-}
-
-/** Holds the next answer of an API path for `ms`. */
-async function delayNext(service: ServiceControl, path: string, ms: number): Promise<void> {
-  const answer = await fetch(`${service.url}/__test/delay-next`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, ms }),
-  });
-  expect(answer.ok).toBe(true);
 }
 
 /** The picture sizes the service gives, by character name. */

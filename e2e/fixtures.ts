@@ -31,6 +31,10 @@ export interface ServiceSnapshot {
 export interface ServiceControl {
   /** Origin of the service, also the test's `baseURL`. */
   readonly url: string;
+  /** Origin of another site on this machine: it answers everything with 204 and only counts the requests. */
+  readonly outsideUrl: string;
+  /** What the outside origin was asked so far, oldest first: method, path and query, e.g. "GET /pixel.png?x=1". */
+  outsideRequests(): Promise<string[]>;
   /** Publishes a release (newer, older or forced than the client's version); null withdraws it. */
   setAppVersion(version: PublishedVersionInput | null): Promise<AppVersionRecord | null>;
   /** A login token for a seeded account ("demo" by default). */
@@ -50,9 +54,9 @@ export interface ServiceControl {
 
 /**
  * Settings of the test's service, e.g. `test.use({ serviceOptions: { resendIntervalSeconds: 2 } })`.
- * The client folder, port and test controls are the fixture's own.
+ * The client folder, port, test controls and outside origin are the fixture's own.
  */
-export type ServiceOptions = Omit<CreateServerOptions, 'clientDir' | 'port' | 'testControl'>;
+export type ServiceOptions = Omit<CreateServerOptions, 'clientDir' | 'port' | 'testControl' | 'outsideOrigin'>;
 
 interface Envelope<T> {
   code: number;
@@ -80,11 +84,13 @@ export const test = base.extend<{ service: ServiceControl; serviceOptions: Servi
    * journey changes (a forced update, a renamed account) never shows in another running beside it.
    */
   service: async ({ serviceOptions }, provide) => {
-    const running = await createServer({ logMail: false, ...serviceOptions, clientDir: CLIENT_DIR, port: 0, testControl: true });
+    const running = await createServer({ logMail: false, ...serviceOptions, clientDir: CLIENT_DIR, port: 0, testControl: true, outsideOrigin: true });
     const at = (pathname: string) => `${running.url}/__test${pathname}`;
     try {
       await provide({
         url: running.url,
+        outsideUrl: running.outsideUrl!,
+        outsideRequests: async () => (await call<{ requests: string[] }>(at('/outside-requests'), 'GET')).requests,
         setAppVersion: (version) => call(at('/app-version'), 'POST', version ?? { published: false }),
         issueToken: async (handle = DEMO.handle, expiresInSeconds) =>
           (await call<{ token: string }>(at('/token'), 'POST', { handle, expiresInSeconds })).token,

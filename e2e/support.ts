@@ -101,6 +101,8 @@ export function readSetting(page: Page, key: string): Promise<string | null> {
 /** Sets plain settings before the app's scripts run on every load of the page. */
 export async function presetSettings(page: Page, settings: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
+    // the app's window only: a sandboxed frame (the chat page) has no storage
+    if (window.parent !== window) return;
     for (const [k, v] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + k, v);
   }, settings);
 }
@@ -224,4 +226,23 @@ export async function api<T = unknown>(service: ServiceControl, token: string, p
   const envelope = (await answer.json()) as { code: number; message: string; data: T };
   if (!answer.ok || envelope.code !== 0) throw new Error(`${path}: ${answer.status} ${envelope.message}`);
   return envelope.data;
+}
+
+async function postControl(service: ServiceControl, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${service.url}/__test${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** Holds the service's next answer to an API path (e.g. "/api/v1/chats/get") for `ms` milliseconds. */
+export function delayNext(service: ServiceControl, path: string, ms: number): Promise<void> {
+  return postControl(service, '/delay-next', { path, ms });
+}
+
+/** Plans the failure of the next request to an API path: an HTTP 500 with the service's failure envelope and `message`. */
+export function failNext(service: ServiceControl, path: string, message: string): Promise<void> {
+  return postControl(service, '/fail-next', { path, message });
 }

@@ -2,7 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_POLICY, clientDirectives, PICTURE_POLICY, policyMeta, serializePolicy } from '../build/contentPolicy';
+import { API_POLICY, clientDirectives, frameDirectives, PICTURE_POLICY, policyMeta, serializePolicy } from '../build/contentPolicy';
+import { chatFramePage } from '../build/chatFramePlugin';
 import { TERMS_PATH } from './routes/legalPages';
 import { FAKE_INDEX, startTestService, storedName, uploadPicture, type TestService } from './testing';
 
@@ -61,5 +62,17 @@ describe('security headers', () => {
     expect((await service.get('/')).headers.get('content-security-policy')).toBe(`${other}; frame-ancestors 'none'`);
     buildIndex(undefined);
     expect((await service.get('/')).headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
+  it('lets only the app’s own pages frame the chat frame page, under the page’s own policy', async () => {
+    buildIndex(PAGE_POLICY);
+    const framePolicy = serializePolicy(frameDirectives({ VITE_SERVICE_HOST: 'https://service.example' }));
+    writeFileSync(path.join(service.root, 'client', 'chat-frame.html'), chatFramePage('/assets/chat-frame-1.js', framePolicy));
+    const answer = await service.get('/chat-frame.html#token');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-security-policy')).toBe(`${framePolicy}; frame-ancestors 'self'`);
+    expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(framePolicy).toContain("script-src-attr 'none'");
+    expect(framePolicy).not.toMatch(/connect-src|'unsafe-eval'|\*/);
   });
 });

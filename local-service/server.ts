@@ -14,6 +14,7 @@ import { cardPictureRoutes, cardRoutes } from './routes/cards';
 import { characterRoutes } from './routes/characters';
 import { audioFileRoutes, chatAudioRoutes } from './routes/chatAudio';
 import { chatGenerateRoutes } from './routes/chatGenerate';
+import { chatPageRoutes } from './routes/chatPage';
 import { chatRecordRoutes } from './routes/chatRecords';
 import { chatRoutes } from './routes/chats';
 import { delayNextHook } from './routes/delayNext';
@@ -22,6 +23,7 @@ import { failNextHook } from './routes/failNext';
 import { fileRoutes, UPLOAD_FOLDERS } from './routes/files';
 import { legalPageRoutes } from './routes/legalPages';
 import { modelRoutes } from './routes/models';
+import { attachOutsideOrigin, startOutsideOrigin, type OutsideOrigin } from './routes/outsideOrigin';
 import { personaRoutes } from './routes/personas';
 import { presetRoutes } from './routes/presets';
 import { testControlRoutes } from './routes/testControl';
@@ -98,11 +100,18 @@ export interface CreateServerOptions {
   signInFailureLimit?: number;
   /** The window of `signInFailureLimit`; default 60. */
   signInFailureWindowSeconds?: number;
+  /**
+   * Also listen on a second free port of 127.0.0.1 that stands for any other site: it answers
+   * every request with 204 and remembers it ("/__test/outside-requests"). Default false.
+   */
+  outsideOrigin?: boolean;
 }
 
 export interface RunningService {
   /** Origin of the service, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   url: string;
+  /** Origin of the outside stand-in (`outsideOrigin`), else undefined. */
+  outsideUrl: string | undefined;
   close(): Promise<void>;
   state: ServiceState;
 }
@@ -136,7 +145,9 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     signInFailures,
     publicUrl: opts.publicUrl?.replace(/\/+$/, '') ?? '',
   };
-  const cleanUp = () => {
+  let outside: OutsideOrigin | undefined;
+  const cleanUp = async () => {
+    await outside?.close();
     db.close();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   };
@@ -178,10 +189,16 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     if (state.testControl) await app.register(async (control) => testControlRoutes(control, state), { prefix: '/__test' });
     await app.register(async (pages) => accountPageRoutes(pages, state));
     await app.register(async (pages) => legalPageRoutes(pages, state));
+    await app.register(async (pages) => chatPageRoutes(pages, state));
     await app.register(async (cards) => cardPictureRoutes(cards, state));
     await app.register(async (audio) => audioFileRoutes(audio, state));
     await app.register(async (files) => fileRoutes(files, state));
 
+    // started before the service listens: when it cannot start, nothing is listening yet
+    if (opts.outsideOrigin === true) {
+      outside = await startOutsideOrigin();
+      attachOutsideOrigin(state, outside);
+    }
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('The service did not get a TCP port');
@@ -192,15 +209,16 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<Runn
     let closing: Promise<void> | undefined;
     return {
       url,
+      outsideUrl: outside?.url,
       state,
       close: () =>
         (closing ??= (async () => {
           await app.close();
-          cleanUp();
+          await cleanUp();
         })()),
     };
   } catch (error) {
-    cleanUp();
+    await cleanUp();
     throw error;
   }
 }

@@ -5,6 +5,7 @@ import { accountTestControlRoutes } from './accountTestControl';
 import { replyTestControlRoutes } from './chatGenerate';
 import { delayNextRoutes } from './delayNext';
 import { failNextRoutes } from './failNext';
+import { outsideOriginRoutes } from './outsideOrigin';
 import { parsePublishedVersion, publishedVersion, setPublishedVersion, APP_PLATFORM } from './version';
 import type { RouteModule } from './types';
 
@@ -60,4 +61,5 @@ export const testControlRoutes: RouteModule = (app, state) => {
   failNextRoutes(app, state);
   delayNextRoutes(app, state);
   replyTestControlRoutes(app, state);
+  outsideOriginRoutes(app, state);
 };

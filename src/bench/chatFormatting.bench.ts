@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import MarkdownIt from 'markdown-it';
 import '../test/happyDomCompat';
 import { EMPTY_CHAT_CONTEXT, type ChatContext, type ChatMessage } from '../engine/chatContext';
-import { formatTranscript, reformatOne, type DisplayMessage } from '../engine/messageFormatting';
+import { formatTranscript, newFormatCache, reformatOne, type DisplayMessage } from '../engine/messageFormatting';
 
 // What the chat page costs to fill: opening a long chat formats every message; while a reply
 // streams in, every piece formats that reply again.
@@ -56,6 +56,17 @@ describe('opening a 500-message chat', () => {
 
   bench('bare markdown-it over the same texts', () => {
     for (const message of CHAT) plainMarkdown.render(String(message.mes));
+  });
+});
+
+describe('a new turn in a 500-message chat', () => {
+  // the list as the chat keeps it: entries made before are reused for the messages left as they were
+  const cache = newFormatCache();
+  formatTranscript(ctx, CHAT, cache);
+  let turn = 0;
+  bench('formatTranscript with the cache after one more message', () => {
+    turn += 1;
+    formatTranscript(ctx, [...CHAT, { name: 'Ann', is_user: true, is_system: false, mes: `turn ${turn}<separate>` }], cache);
   });
 });
 

@@ -5,7 +5,7 @@
 export { getRegexedString } from './regexScripts';
 export { substituteParams } from './macros';
 export { cleanUpMessage } from './cleanUp';
-export { formatTranscript, reformatOne } from './messageFormatting';
+export { formatTranscript, newFormatCache, reformatOne, unfillTurn } from './messageFormatting';
 export { getMessageCompatible } from './replyText';
 export { EventLineSplitter, parseEventLine, withClosingMarkers } from './eventStream';
 export { readTextStream } from './byteStream';

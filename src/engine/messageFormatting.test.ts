@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import '../test/happyDomCompat';
 import { EMPTY_CHAT_CONTEXT, type ChatContext, type ChatMessage } from './chatContext';
 import { markdownToHtml } from './chatMarkdown';
-import { formatTranscript, isSelfContainedHtml, messageFormatting, reformatOne, type DisplayMessage } from './messageFormatting';
+import { formatTranscript, isSelfContainedHtml, messageFormatting, newFormatCache, reformatOne, unfillTurn, type DisplayMessage } from './messageFormatting';
 
 // The converter is watched (and left working) to see how much of a growing text is formatted again.
 vi.mock('./chatMarkdown', async (importOriginal) => {
@@ -43,6 +43,17 @@ describe('the display list', () => {
     expect(stored.mes).toBe(mes);
   });
 
+  it.each([
+    ['only the marker', '<separate>'],
+    ['an empty guide', 'look around<separate>'],
+    ['an empty role-play part', '<separate>be brief'],
+    ['both parts', 'look around<separate>be brief'],
+    ['no marker', '(Ann没有行动)'],
+  ])('takes the fillers out of a turn edited as it was shown: %s', (_name, mes) => {
+    const [entry] = formatTranscript(ctx, [user(mes)]);
+    expect(unfillTurn(entry.origin_mes, 'Ann')).toBe(mes);
+  });
+
   it('replaces the macros of the first visible message only', () => {
     const list = formatTranscript(ctx, [{ is_system: true, mes: 'x' }, char('{{char}} greets {{user}}', { name: 'Narrator' }), char('{{char}} waves')]);
     expect(list[0].mes).toBe('<p>Mira greets Ann</p>');
@@ -53,6 +64,35 @@ describe('the display list', () => {
 
   it('gives an empty text an empty "mes"', () => {
     expect(formatTranscript(ctx, [user('hi'), char('')])[1].mes).toBe('');
+  });
+});
+
+describe('the display list with its cache', () => {
+  it('formats again only what an update changed, and what a depth rule sees differently', () => {
+    const cache = newFormatCache();
+    const first = [char('{{char}} smiles'), user('a cat'), char('a cat')];
+    const before = formatTranscript(ctx, first, cache);
+    vi.mocked(markdownToHtml).mockClear();
+    // a new turn, an edit of the second message: the others are taken as they were
+    const edited = [first[0], user('two cats'), first[2], user('more')];
+    const after = formatTranscript(ctx, edited, cache);
+    expect(vi.mocked(markdownToHtml)).toHaveBeenCalledTimes(2);
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after.map((entry) => entry.mes)).toEqual(formatTranscript(ctx, edited).map((entry) => entry.mes));
+    // a deletion moves the later messages: their "index" is theirs anew
+    expect(formatTranscript(ctx, [edited[0], edited[2]], cache).map((entry) => [entry.index, entry.mes])).toEqual([
+      [0, '<p>Mira smiles</p>'],
+      [1, '<p>a cat</p>'],
+    ]);
+
+    // with a rule for depth 1 only, a new turn changes what the earlier messages show
+    const rule = { enabled: true, findRegex: 'cat', replaceString: 'dog', effectScope: ['markdown'], placement: [1, 2], minDepth: 1, maxDepth: 1 };
+    const scripted: ChatContext = { ...ctx, preset: { regexList: [rule] } };
+    const turns = [user('cat'), char('cat')];
+    expect(formatTranscript(scripted, turns, cache).map((entry) => entry.mes)).toEqual(['<p>cat</p>', '<p>cat</p>']);
+    const longer = [...turns, user('cat'), char('cat')];
+    expect(formatTranscript(scripted, longer, cache).map((entry) => entry.mes)).toEqual(['<p>dog</p>', '<p>dog</p>', '<p>cat</p>', '<p>cat</p>']);
   });
 });
 

@@ -3,7 +3,7 @@ import { isJsonMap } from '../utils/tools';
 import { MessagePlacement, type ChatContext, type ChatMessage } from './chatContext';
 import { markdownToHtml, type HeadingSlugs } from './chatMarkdown';
 import { escapeRegExp, substituteParams } from './macros';
-import { getRegexedString } from './regexScripts';
+import { getRegexedString, hasDepthLimits } from './regexScripts';
 import { sanitizeToElement } from './sanitizer';
 import { encodeStyleTags, restoreStyleElements } from './styleTags';
 
@@ -560,6 +560,28 @@ export function messageFormatting(
 }
 
 /** The display entry of the visible message at `position` of the display list. */
+/** Shown for the empty guide part of a user's turn. */
+const NO_GUIDE = '(用户没有指导)';
+const noAction = (name: string) => `(${name}没有行动)`;
+
+/** A user's turn as shown: the role-play part and the guide part, each with a filler when empty; later parts go. */
+function fillTurn(text: string, name: string): string {
+  if (!text.includes(SEPARATE)) return text;
+  const [head, tail] = text.split(SEPARATE);
+  return `${head || noAction(name)}${SEPARATE}${tail || NO_GUIDE}`;
+}
+
+/**
+ * An edited user's turn without the fillers the display put in for its empty parts, so a turn
+ * opened for editing (which shows them) and saved as it was stays the turn that was stored.
+ */
+export function unfillTurn(text: string, name: string): string {
+  if (!text.includes(SEPARATE)) return text;
+  const [head, ...rest] = text.split(SEPARATE);
+  const tail = rest.join(SEPARATE);
+  return `${head.trim() === noAction(name) ? '' : head}${SEPARATE}${tail.trim() === NO_GUIDE ? '' : tail}`;
+}
+
 function displayMessage(
   ctx: ChatContext,
   chats: readonly ChatMessage[],
@@ -571,11 +593,7 @@ function displayMessage(
   const name = textOf(message.name);
   const isUser = isUserMessage(message);
   let text = textOf(message.mes);
-  if (isUser && text.includes(SEPARATE)) {
-    // The role-play part and the guide part, each with a filler when empty; later parts go.
-    const [head, tail] = text.split(SEPARATE);
-    text = `${head || `(${name}没有行动)`}${SEPARATE}${tail || '(用户没有指导)'}`;
-  }
+  if (isUser) text = fillTurn(text, name);
   const originMes = text;
   const placement = isUser ? MessagePlacement.userInput : MessagePlacement.aiOutput;
   text = getRegexedString(ctx, text, placement, { isMarkdown: true, depth: plan.depth });
@@ -584,14 +602,46 @@ function displayMessage(
   return { ...message, mes: html, origin_mes: originMes, index };
 }
 
+/** What a display entry was made from: it is reused while all of it is the same. */
+interface FormattedEntry {
+  readonly ctx: ChatContext;
+  readonly index: number;
+  readonly position: number;
+  /** The message's depth, or null when no script of the chat looks at depths. */
+  readonly depth: number | null;
+  readonly display: DisplayMessage;
+}
+
+/**
+ * The display entries already made for a chat's messages, by message record. Messages are
+ * replaced, never changed in place, so an entry stays right for its record while the chat context,
+ * its place in the transcript and (where a script looks at it) its depth stay the same: after an
+ * edit, a swipe, a new turn or a truncation only the messages that changed are formatted again.
+ */
+export type FormatCache = WeakMap<ChatMessage, FormattedEntry>;
+
+export function newFormatCache(): FormatCache {
+  return new WeakMap();
+}
+
 /** The display list of the whole transcript: one entry per message that is not a hidden system message. */
-export function formatTranscript(ctx: ChatContext, chats: readonly ChatMessage[]): DisplayMessage[] {
+export function formatTranscript(ctx: ChatContext, chats: readonly ChatMessage[], cache?: FormatCache): DisplayMessage[] {
   const depths = depthTable(chats);
+  const depthMatters = cache === undefined || hasDepthLimits(ctx);
   const list: DisplayMessage[] = [];
   for (let index = 0; index < chats.length; index++) {
     const message = chats[index];
     if (!isJsonMap(message) || isSystemMessage(message)) continue;
-    list.push(displayMessage(ctx, chats, index, list.length, { depth: depths[index], growing: false }));
+    const position = list.length;
+    const depth = depthMatters ? depths[index] : null;
+    const known = cache?.get(message);
+    if (known && known.ctx === ctx && known.index === index && known.position === position && known.depth === depth) {
+      list.push(known.display);
+      continue;
+    }
+    const display = displayMessage(ctx, chats, index, position, { depth: depths[index], growing: false });
+    cache?.set(message, { ctx, index, position, depth, display });
+    list.push(display);
   }
   return list;
 }

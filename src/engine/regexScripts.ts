@@ -377,6 +377,12 @@ function isWithinDepth(script: RegexScript, depth: number): boolean {
   return true;
 }
 
+/** Whether any of the chat's scripts acts only at some depths (so a message's depth changes its display). */
+export function hasDepthLimits(ctx: ChatContext): boolean {
+  const limited = (script: RegexScript) => (script.minDepth !== null && script.minDepth >= 0) || (script.maxDepth !== null && script.maxDepth >= 0);
+  return getRegexScripts(ctx).some(limited) || getScopedRegex(ctx).some(limited);
+}
+
 /**
  * The text after the chat's scripts for a placement: the preset's rules, the built-in rule and the
  * card's scripts, each on what the previous left; then trimmed. The depth limits count only when a

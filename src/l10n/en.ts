@@ -21,6 +21,7 @@ import { discoverEn } from './sections/discover';
 import { discoverDetailEn } from './sections/discoverDetail';
 import { storiesEn } from './sections/stories';
 import { newStoryEn } from './sections/newStory';
+import { chatEn } from './sections/chat';
 
 /** The English sections, by name. Each key lives in exactly one section; the Chinese sections mirror these. */
 export const enSections = {
@@ -46,6 +47,7 @@ export const enSections = {
   discoverDetail: discoverDetailEn,
   stories: storiesEn,
   newStory: newStoryEn,
+  chat: chatEn,
 };
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */

@@ -23,6 +23,7 @@ import { discoverZh } from './sections/discover';
 import { discoverDetailZh } from './sections/discoverDetail';
 import { storiesZh } from './sections/stories';
 import { newStoryZh } from './sections/newStory';
+import { chatZh } from './sections/chat';
 
 /**
  * The Chinese sections: exactly the English section names, each section typed against its English
@@ -51,6 +52,7 @@ const zhSections: { readonly [Name in keyof typeof enSections]: SameShape<(typeo
   discoverDetail: discoverDetailZh,
   stories: storiesZh,
   newStory: newStoryZh,
+  chat: chatZh,
 };
 
 /** Chinese texts. */

@@ -8,7 +8,7 @@ import type { User } from '../models/user';
 import { ChatService, type GenerationArgs } from '../services/chatService';
 import { PresetService } from '../services/presetService';
 import { EMPTY_CHAT_CONTEXT, MessagePlacement, type ChatContext, type ChatMessage } from '../engine/chatContext';
-import type { DisplayMessage } from '../engine/messageFormatting';
+import type { DisplayMessage, FormatCache } from '../engine/messageFormatting';
 import { StreamStalledError } from '../engine/byteStream';
 import { SaveQueue } from '../engine/saveQueue';
 import { realScheduler, type Scheduler } from '../engine/scheduler';
@@ -166,6 +166,8 @@ export class ChatProvider extends ChangeNotifier {
   private _context: ChatContext = EMPTY_CHAT_CONTEXT;
   /** The chat's text code, loaded before the first transcript is read (every use comes after). */
   private _engine: ChatEngine | undefined;
+  /** The display entries made so far, reused for the messages an update leaves as they were. */
+  private _formatCache: FormatCache | undefined;
   /** The pass of a streamed reply waiting for the next frame, and how to cancel it. */
   private _pendingFrame: { run: () => void; cancel: () => void } | undefined;
   /**
@@ -419,7 +421,12 @@ export class ChatProvider extends ChangeNotifier {
   /** Builds the display list from the transcript and notifies. */
   setChatMessages(): void {
     this._cancelFrame();
-    this.messages = this._engine ? this._engine.formatTranscript(this._context, this._session.chats) : [];
+    if (!this._engine) {
+      this.messages = [];
+    } else {
+      this._formatCache ??= this._engine.newFormatCache();
+      this.messages = this._engine.formatTranscript(this._context, this._session.chats, this._formatCache);
+    }
     this.notifyListeners();
   }
 
@@ -794,7 +801,9 @@ export class ChatProvider extends ChangeNotifier {
     const narrator = isJsonMap(message.extra) && message.extra.type === 'narrator';
     const placement = message.is_user === true ? MessagePlacement.userInput : narrator ? MessagePlacement.slashCommand : MessagePlacement.aiOutput;
     const name = typeof message.name === 'string' ? message.name : undefined;
-    const regexed = this._e.getRegexedString(this._context, text.trim(), placement, { characterOverride: narrator ? undefined : name });
+    // a user's turn comes back from the page's editor with the fillers it was shown with
+    const edited = message.is_user === true ? this._e.unfillTurn(text, name ?? '') : text;
+    const regexed = this._e.getRegexedString(this._context, edited.trim(), placement, { characterOverride: narrator ? undefined : name });
     session.chats = this._e.replaceMessageText(session.chats, position, regexed);
     session.chatMetadata = { ...session.chatMetadata, tainted: true };
     this.setChatMessages();

@@ -81,6 +81,18 @@ describe('route table', () => {
     expect(resolveRoute({ name: '/chat', arguments: '7' })).toEqual({ kind: 'chat', index: '7' });
   });
 
+  it('gives each chat route its own keep-alive handle, the same at every build of that route', () => {
+    const keepAlive = (route: ReturnType<typeof generateRoute>): unknown => {
+      const suspense = route.build();
+      if (!isValidElement<{ children: unknown }>(suspense) || !isValidElement<{ keepAlive: unknown }>(suspense.props.children)) throw new Error('not a screen');
+      return suspense.props.children.props.keepAlive;
+    };
+    const first = generateRoute({ name: '/chat', arguments: '7' });
+    const second = generateRoute({ name: '/chat', arguments: '7' });
+    expect(keepAlive(first)).toBe(keepAlive(first));
+    expect(keepAlive(second)).not.toBe(keepAlive(first));
+  });
+
   it.each(['/report-manage', '/persona-list', '/lore-book-list', '/preset-model-manage'])('%s without arguments is a bad-arguments page', (name) => {
     expect(resolveRoute({ name })).toEqual({ kind: 'bad' });
   });

@@ -103,9 +103,13 @@ export function generateRoute(settings: RouteSettings): Route {
     case 'discordCallback':
       build = () => discordCallbackPage(resolved.code, resolved.state);
       break;
-    case 'chat':
-      build = () => chatPage(resolved.index);
+    case 'chat': {
+      // one keep-alive handle per route: the page is built again on every change of the stack,
+      // and its frame must stay the same one while the route is on it
+      const keepAlive = crypto.randomUUID();
+      build = () => chatPage(resolved.index, keepAlive);
       break;
+    }
     case 'bad':
       build = () => <BadScreen />;
       break;

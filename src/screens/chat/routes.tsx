@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { Routes } from '../../routes/routeMap';
-import type { RouteFragment } from '../../routes/routeSpec';
-import { placeholder, placeholderPage } from '../placeholderRoute';
+import { lazyScreen, type RouteFragment } from '../../routes/routeSpec';
+import { placeholder } from '../placeholderRoute';
+
+const ChatScreen = lazy(() => import('./ChatScreen'));
 
 /** The chat settings screens, placeholders until they are built. */
 export const chatRoutes = {
@@ -14,9 +16,9 @@ export const chatRoutes = {
 } satisfies RouteFragment;
 
 /**
- * The chat page for the chat `index` (the table matches "/chat" apart: its argument is a text).
- * Each build of the page gets a new keep-alive handle for its web view.
+ * The chat page for the chat `index` (the table matches "/chat" apart: its argument is a text),
+ * with the keep-alive handle of its page frame, which the table makes anew for each chat route.
  */
-export function chatPage(index: string): ReactNode {
-  return placeholderPage(Routes.chat, { index, keepAlive: crypto.randomUUID() });
+export function chatPage(index: string, keepAlive: string): ReactNode {
+  return lazyScreen(ChatScreen, { index, keepAlive });
 }
