@@ -22,13 +22,13 @@ const CHAT_PAGE_POLICY =
 const STYLE = String.raw`
   :root {
     color-scheme: light dark;
-    --text: #1f1c2b; --muted: #5f5a73; --accent: #6b3fe0; --on-accent: #ffffff;
+    --text: #1f1c2b; --muted: #5f5a73; --accent: #6b3fe0; --quote: #8a4b12; --on-accent: #ffffff;
     --char-bubble: rgba(255, 255, 255, 0.9); --user-bubble: rgba(224, 213, 255, 0.94);
     --line: rgba(31, 28, 43, 0.14); --tool: rgba(255, 255, 255, 0.72); --tool-pressed: rgba(107, 63, 224, 0.18);
   }
   @media (prefers-color-scheme: dark) {
     :root {
-      --text: #f1eff8; --muted: #bdb7d2; --accent: #b39cff; --on-accent: #1b1530;
+      --text: #f1eff8; --muted: #bdb7d2; --accent: #b39cff; --quote: #f5d7a1; --on-accent: #1b1530;
       --char-bubble: rgba(30, 28, 46, 0.88); --user-bubble: rgba(82, 56, 160, 0.9);
       --line: rgba(255, 255, 255, 0.16); --tool: rgba(30, 28, 46, 0.72); --tool-pressed: rgba(179, 156, 255, 0.24);
     }
@@ -58,6 +58,8 @@ const STYLE = String.raw`
   .mes pre { white-space: pre-wrap; overflow-x: auto; }
   .mes table { display: block; max-width: 100%; overflow-x: auto; }
   .mes a { color: var(--accent); }
+  /* spoken lines come with their own quotation marks */
+  .mes q { quotes: none; color: var(--quote, inherit); }
   .tools { display: flex; flex-wrap: wrap; align-items: center; gap: 0 6px; margin-top: 2px; }
   article[data-role="user"] .tools { justify-content: flex-end; }
   .group { display: flex; align-items: center; }
