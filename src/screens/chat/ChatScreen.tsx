@@ -272,16 +272,12 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
     [audio],
   );
 
+  /** A summary of a message: the service offers none yet, so the request fails; it always ends for its message. */
   const summary = useCallback(
-    async (messageIndex: number) => {
-      try {
-        // the service offers no summary of a message yet
-        throw new Error(latest.current.l10n.chatSummaryUnavailable);
-      } catch (error) {
-        if (mounted.current) KorvelMessage.show(`${latest.current.l10n.chatGenerateSummaryFailed}：${exceptionText(error)}`);
-      } finally {
-        call('handleNoSummaryTipsUpdate', [int(messageIndex), bool(false)]);
-      }
+    (messageIndex: number) => {
+      const t = latest.current.l10n;
+      if (mounted.current) KorvelMessage.show(`${t.chatGenerateSummaryFailed}：${exceptionText(new Error(t.chatSummaryUnavailable))}`);
+      call('handleNoSummaryTipsUpdate', [int(messageIndex), bool(false)]);
     },
     [call],
   );
@@ -343,7 +339,7 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
             return;
           case 'suppSummary': {
             const position = Number.parseInt(String(args[1]), 10);
-            await summary(Number.isNaN(position) ? -1 : position);
+            summary(Number.isNaN(position) ? -1 : position);
             return;
           }
         }
