@@ -129,12 +129,13 @@ export function clientDirectives(settings: PolicySettings, options: ClientPolicy
  * nothing of the app's; this policy confines what the chat page placed into it may load. The chat
  * page's own inline scripts and styles run (they are the page), inline event-handler attributes do
  * not (`script-src-attr 'none'`: a message that slipped past the sanitiser still runs nothing), and
- * pictures, styles and fonts come only from the app, the service host and the chat page's host, so
- * a message's style cannot make a request to anywhere else.
+ * pictures, media, styles and fonts come only from the app, the service host, the audio location and
+ * the chat page's host, so a message's style cannot make a request to anywhere else.
  */
 export function frameDirectives(settings: PolicySettings): Directives {
   const service = settingOrigin('VITE_SERVICE_HOST', settings.VITE_SERVICE_HOST);
   const chatPage = settingOrigin('VITE_CHAT_PAGE_URL', settings.VITE_CHAT_PAGE_URL) ?? service;
+  const audio = settingOrigin('VITE_AUDIO_BASE_URL', settings.VITE_AUDIO_BASE_URL) ?? service;
   const hosts = sources(service, chatPage);
   const page = sources(chatPage);
   return new Map<string, readonly string[]>([
@@ -143,6 +144,8 @@ export function frameDirectives(settings: PolicySettings): Directives {
     ['script-src-attr', ["'none'"]],
     ['style-src', [...page, "'unsafe-inline'"]],
     ['img-src', [...hosts, 'data:', 'blob:']],
+    // audio and video a message holds, from the same hosts and the audio location
+    ['media-src', sources(service, chatPage, audio)],
     ['font-src', [...page, 'data:']],
     ['base-uri', page],
     ['form-action', ["'none'"]],

@@ -375,4 +375,23 @@ test.describe('chat journeys (en)', () => {
     await expect(mention).toHaveCount(0);
     await expect(field).toHaveValue(`Look  ${PERSONA}, ${ORCHID.name} `);
   });
+
+  test('the page takes the app’s look whatever the device’s, and a link to a place in a message stays in the page', async ({ page, service }) => {
+    // the device is light (the journeys' default), the app dark
+    const { frame } = await openNewStory(page, service, { theme: 'dark' });
+    await expect(frame.locator('html')).toHaveAttribute('data-theme', 'dark');
+    const scheme = await (await chatPageFrame(page)).evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+    expect(scheme).toBe('dark');
+
+    const note = 'Ferns came first.[^1]\n\n[^1]: Long before the glass.';
+    await nextReply(service, { text: note });
+    await sendTurn(page, frame, t, 'Which came first?', 'Ferns came first.[1]\n\nLong before the glass. ↩︎');
+    const before = page.url();
+    const frameAddress = (await chatPageFrame(page)).url();
+    await pageMessages(frame).last().locator('a[href^="#fn"]').first().tap();
+    await page.waitForTimeout(300);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(page.url()).toBe(before);
+    expect((await chatPageFrame(page)).url()).toBe(frameAddress);
+  });
 });

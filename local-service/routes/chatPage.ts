@@ -26,12 +26,18 @@ const STYLE = String.raw`
     --char-bubble: rgba(255, 255, 255, 0.9); --user-bubble: rgba(224, 213, 255, 0.94);
     --line: rgba(31, 28, 43, 0.14); --tool: rgba(255, 255, 255, 0.72); --tool-pressed: rgba(107, 63, 224, 0.18);
   }
+  /* the app's look when it says which (data-theme), else the device's */
   @media (prefers-color-scheme: dark) {
-    :root {
+    :root:not([data-theme="light"]) {
       --text: #f1eff8; --muted: #bdb7d2; --accent: #b39cff; --quote: #f5d7a1; --on-accent: #1b1530;
       --char-bubble: rgba(30, 28, 46, 0.88); --user-bubble: rgba(82, 56, 160, 0.9);
       --line: rgba(255, 255, 255, 0.16); --tool: rgba(30, 28, 46, 0.72); --tool-pressed: rgba(179, 156, 255, 0.24);
     }
+  }
+  :root[data-theme="dark"] {
+    --text: #f1eff8; --muted: #bdb7d2; --accent: #b39cff; --quote: #f5d7a1; --on-accent: #1b1530;
+    --char-bubble: rgba(30, 28, 46, 0.88); --user-bubble: rgba(82, 56, 160, 0.9);
+    --line: rgba(255, 255, 255, 0.16); --tool: rgba(30, 28, 46, 0.72); --tool-pressed: rgba(179, 156, 255, 0.24);
   }
   html, body { margin: 0; height: 100%; background: transparent; }
   body {
@@ -64,7 +70,7 @@ const STYLE = String.raw`
   article[data-role="user"] .tools { justify-content: flex-end; }
   .group { display: flex; align-items: center; }
   .tool {
-    box-sizing: border-box; min-width: 40px; height: 40px; padding: 0 6px; border: 0; border-radius: 20px;
+    box-sizing: border-box; min-width: 44px; height: 44px; padding: 0 6px; border: 0; border-radius: 22px;
     background: transparent; color: var(--muted); font: inherit; font-size: 18px; line-height: 1; cursor: pointer;
   }
   .tool:active { background: var(--tool-pressed); }
@@ -79,7 +85,7 @@ const STYLE = String.raw`
   .edit { align-self: stretch; }
   .edit-buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 6px; align-self: stretch; }
   .text-button {
-    min-width: 72px; height: 40px; padding: 0 16px; border-radius: 20px; border: 1px solid var(--accent);
+    min-width: 72px; height: 44px; padding: 0 16px; border-radius: 22px; border: 1px solid var(--accent);
     background: var(--tool); color: var(--text); font: inherit; cursor: pointer;
   }
   .text-button.primary { background: var(--accent); color: var(--on-accent); }

@@ -65,4 +65,24 @@ describe('the chat frame bridge', () => {
       { type: 'link', href: 'javascript:alert(1)', token: 'tok' },
     ]);
   });
+
+  it('scrolls to a place in the page for a link to it instead of handing it out, and says when its document goes', () => {
+    const { parent, sent } = fakeParent();
+    stop = startBridge({ window, parent, token: 'tok' });
+    const note = document.createElement('p');
+    note.id = 'fn1';
+    const scrolled = vi.fn();
+    note.scrollIntoView = scrolled;
+    const link = document.createElement('a');
+    link.setAttribute('href', '#fn1');
+    document.body.append(note, link);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    window.dispatchEvent(new Event('pagehide'));
+    note.remove();
+    link.remove();
+    expect(click.defaultPrevented).toBe(true);
+    expect(scrolled).toHaveBeenCalled();
+    expect(sent.slice(1)).toEqual([{ type: 'leaving', token: 'tok' }]);
+  });
 });

@@ -9,7 +9,7 @@
  * Built on its own as a classic script (build/chatFramePlugin.ts): the frame has an opaque origin,
  * for which module scripts would need cross-origin headers that the app's own files do not carry.
  */
-import { parsePageCall, readAppMessage, withBase, type FrameToApp, type PageHandler } from '../engine/chatPage';
+import { parsePageCall, readAppMessage, withBase, type ColorScheme, type FrameToApp, type PageHandler } from '../engine/chatPage';
 
 type Outgoing = FrameToApp extends infer M ? (M extends { token: string } ? Omit<M, 'token'> : never) : never;
 
@@ -47,14 +47,51 @@ export function startBridge(host: BridgeHost): () => void {
     },
   };
 
-  /** A tapped link never navigates the frame: the app decides what opens, outside the app. */
+  /**
+   * A tapped link never navigates the frame. One to a place in the page (a footnote, "#top")
+   * scrolls there; any other goes to the app, which decides what opens, outside the app.
+   */
   const onClick = (event: MouseEvent) => {
     const target = event.target as Element | null;
     const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null;
     if (!link) return;
     event.preventDefault();
+    const raw = (link.getAttribute('href') ?? '').trim();
+    if (raw.startsWith('#')) {
+      scrollToFragment(raw.slice(1));
+      return;
+    }
     post({ type: 'link', href: link.href });
   };
+
+  const scrollToFragment = (fragment: string) => {
+    let name = fragment;
+    try {
+      name = decodeURIComponent(fragment);
+    } catch {
+      // a fragment that is not percent-encoding is looked up as it stands
+    }
+    if (name === '' || name === 'top') {
+      win.scrollTo(0, 0);
+      return;
+    }
+    const place = doc.getElementById(name) ?? doc.getElementsByName(name)[0];
+    place?.scrollIntoView({ block: 'start' });
+  };
+
+  /** The page takes the app's look; a frame whose page differs from it would draw an opaque canvas. */
+  const applyScheme = (scheme: ColorScheme) => {
+    const root = doc.documentElement;
+    root.style.colorScheme = scheme;
+    root.dataset.theme = scheme;
+  };
+
+  let placing = false;
+  const onPageHide = () => {
+    // our own document.open() replaces nothing; any other unload is a load of the frame's own
+    if (!placing) post({ type: 'leaving' });
+  };
+  const onLoad = () => post({ type: 'loaded' });
   const onSubmit = (event: Event) => event.preventDefault();
 
   const runCall = async (id: number, script: string, answer: boolean) => {
@@ -80,23 +117,34 @@ export function startBridge(host: BridgeHost): () => void {
       void runCall(message.id, message.script, message.answer);
       return;
     }
+    if (message.type === 'scheme') {
+      applyScheme(message.scheme);
+      return;
+    }
     // the page is placed once; a second placing would be a reload, which the app does by a new frame
     if (placed) return;
     placed = true;
+    placing = true;
     doc.open();
     doc.write(withBase(message.html, message.baseUrl));
     doc.close();
+    placing = false;
+    applyScheme(message.scheme);
     // the frame's own settings: no scroll bars (the page scrolls by touch), text at its set size
     const settings = doc.createElement('style');
     settings.textContent = '*{scrollbar-width:none}html{-webkit-text-size-adjust:100%;text-size-adjust:100%}';
     (doc.head ?? doc.documentElement).appendChild(settings);
     // opening the document dropped its listeners and the window's: they are added again
     listen();
-    post({ type: 'loaded' });
+    // loaded once the page's own scripts and files have (those it loads by address run after the
+    // writing ends)
+    if (doc.readyState === 'complete') onLoad();
+    else win.addEventListener('load', onLoad, { once: true });
   };
 
   const listen = () => {
     win.addEventListener('message', onMessage);
+    win.addEventListener('pagehide', onPageHide);
     doc.addEventListener('click', onClick, true);
     doc.addEventListener('submit', onSubmit, true);
   };
@@ -105,6 +153,8 @@ export function startBridge(host: BridgeHost): () => void {
   post({ type: 'ready' });
   return () => {
     win.removeEventListener('message', onMessage);
+    win.removeEventListener('pagehide', onPageHide);
+    win.removeEventListener('load', onLoad);
     doc.removeEventListener('click', onClick, true);
     doc.removeEventListener('submit', onSubmit, true);
   };

@@ -218,11 +218,27 @@ export function mentionNames(info: MentionSource): string[] {
 
 // ---- messages between the app and the frame ------------------------------------------------
 
-/** App → frame: place the chat page (its HTML, and the address its relative links resolve against). */
+/** The light or dark look of the app, which the chat page takes. */
+export type ColorScheme = 'light' | 'dark';
+
+function isColorScheme(value: unknown): value is ColorScheme {
+  return value === 'light' || value === 'dark';
+}
+
+/**
+ * App → frame: place the chat page (its HTML, the address its relative links resolve against, and
+ * the app's look).
+ */
 export interface PageMessage {
   type: 'page';
   html: string;
   baseUrl: string;
+  scheme: ColorScheme;
+}
+/** App → frame: the app's look changed. */
+export interface SchemeMessage {
+  type: 'scheme';
+  scheme: ColorScheme;
 }
 /** App → frame: run one call text; with `answer`, the frame answers when the function has returned. */
 export interface CallMessage {
@@ -231,16 +247,18 @@ export interface CallMessage {
   script: string;
   answer: boolean;
 }
-export type AppToFrame = PageMessage | CallMessage;
+export type AppToFrame = PageMessage | SchemeMessage | CallMessage;
 
 /**
  * Frame → app, each carrying the token of the frame's address: the bridge has started (`ready`),
- * the chat page is placed and its scripts have run (`loaded`), a call answered, a handler call of
- * the page, a link the user tapped.
+ * the chat page is placed and has loaded (`loaded`), the frame's document is going away
+ * (`leaving`: a load of its own has begun), a call answered, a handler call of the page, a link the
+ * user tapped.
  */
 export type FrameToApp =
   | { type: 'ready'; token: string }
   | { type: 'loaded'; token: string }
+  | { type: 'leaving'; token: string }
   | { type: 'answer'; token: string; id: number; ok: boolean }
   | { type: 'handler'; token: string; name: PageHandler; args: unknown[] }
   | { type: 'link'; token: string; href: string };
@@ -255,6 +273,7 @@ export function readFrameMessage(data: unknown, token: string): FrameToApp | und
   switch (data.type) {
     case 'ready':
     case 'loaded':
+    case 'leaving':
       return { type: data.type, token };
     case 'answer':
       return Number.isSafeInteger(data.id) && typeof data.ok === 'boolean' ? { type: 'answer', token, id: data.id as number, ok: data.ok } : undefined;
@@ -270,9 +289,10 @@ export function readFrameMessage(data: unknown, token: string): FrameToApp | und
 /** A message from the app when it is well formed, else undefined (read by the bridge in the frame). */
 export function readAppMessage(data: unknown): AppToFrame | undefined {
   if (!isRecord(data)) return undefined;
-  if (data.type === 'page' && typeof data.html === 'string' && typeof data.baseUrl === 'string') {
-    return { type: 'page', html: data.html, baseUrl: data.baseUrl };
+  if (data.type === 'page' && typeof data.html === 'string' && typeof data.baseUrl === 'string' && isColorScheme(data.scheme)) {
+    return { type: 'page', html: data.html, baseUrl: data.baseUrl, scheme: data.scheme };
   }
+  if (data.type === 'scheme' && isColorScheme(data.scheme)) return { type: 'scheme', scheme: data.scheme };
   if (data.type === 'call' && Number.isSafeInteger(data.id) && typeof data.script === 'string' && typeof data.answer === 'boolean') {
     return { type: 'call', id: data.id as number, script: data.script, answer: data.answer };
   }

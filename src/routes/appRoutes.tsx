@@ -20,6 +20,7 @@ import { mesExampleRoutes } from '../screens/mesExample/routes';
 import { lorebookRoutes } from '../screens/lorebook/routes';
 import { personaRoutes } from '../screens/persona/routes';
 import { studioRoutes } from '../screens/studio/routes';
+import { uuidV4 } from '../utils/uuid';
 
 /**
  * Every named route of the app, assembled from the areas' fragments; the compiler checks that it
@@ -106,7 +107,7 @@ export function generateRoute(settings: RouteSettings): Route {
     case 'chat': {
       // one keep-alive handle per route: the page is built again on every change of the stack,
       // and its frame must stay the same one while the route is on it
-      const keepAlive = crypto.randomUUID();
+      const keepAlive = uuidV4();
       build = () => chatPage(resolved.index, keepAlive);
       break;
     }

@@ -24,6 +24,7 @@ export const chatEn = {
   chatBrowserExit: 'Exit',
   chatBrowserContinue: 'Continue',
   chatSummaryUnavailable: 'not available',
+  chatWaitForReply: 'Wait for the reply to finish',
 };
 
 export const chatZh: { readonly [K in keyof typeof chatEn]: (typeof chatEn)[K] } = {
@@ -50,4 +51,5 @@ export const chatZh: { readonly [K in keyof typeof chatEn]: (typeof chatEn)[K] }
   chatBrowserExit: '退出',
   chatBrowserContinue: '继续',
   chatSummaryUnavailable: '暂不可用',
+  chatWaitForReply: '请等待回复完成',
 };

@@ -119,8 +119,8 @@ describe('the chat screen', () => {
     expect(service.to('/v1/chats/save')).toHaveLength(0);
   });
 
-  it('pushes the unchanged list back when the page edits during a reply', async () => {
-    const { page, chat } = await open();
+  it('pushes the unchanged list back when the page edits during a reply, and says why', async () => {
+    const { page, chat, feedback } = await open();
     chat.isGenerating = true;
     page.calls.length = 0;
     await handler('editDelete', 0);
@@ -130,6 +130,22 @@ describe('the chat screen', () => {
     expect(lists).toHaveLength(3);
     for (const list of lists) expect(JSON.parse(decodeURIComponent(/"(.*)"/.exec(list)![1])).map((m: JsonMap) => m.origin_mes)).toEqual(['Hello there.', 'Hi.']);
     expect(chat.chats.map((m) => m.mes)).toEqual(['Hello there.', 'Hi.']);
+    expect(feedback.toasts).toHaveBeenCalledWith('Wait for the reply to finish');
+  });
+
+  it('gives the page a list it has not seen once, in the next frame, also after the reply has ended', async () => {
+    const { page, chat } = await open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    page.calls.length = 0;
+    // the last pass of a stopped reply lands after the generating flag has gone
+    act(() => {
+      chat.setChatMessages();
+      chat.setChatMessages();
+    });
+    await waitFor(() => expect(page.names().filter((name) => name === 'handleChatUpdate')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(page.names().filter((name) => name === 'handleChatUpdate')).toHaveLength(1);
+    expect(page.calls.find((call) => call.startsWith('handleChatUpdate'))).toMatch(/, true\)$/);
   });
 
   it('answers a summary request with its failure and always ends it for that message', async () => {

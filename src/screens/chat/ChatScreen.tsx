@@ -108,7 +108,16 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
     [chat],
   );
 
-  const updateChat = useCallback((toBottom = false) => call('handleChatUpdate', [json(chat.messages), bool(toBottom)]), [call, chat]);
+  /** The display list the page was given last. */
+  const pushed = useRef<unknown>(undefined);
+  const updateChat = useCallback(
+    (toBottom = false) => {
+      if (!page.current || chat.isUnmounting) return;
+      pushed.current = chat.messages;
+      call('handleChatUpdate', [json(chat.messages), bool(toBottom)]);
+    },
+    [call, chat],
+  );
 
   const pushFlags = useCallback(() => {
     call('handleIsStreamingUpdate', [bool(chat.storySetting.stream)], true);
@@ -149,17 +158,28 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
   useEffect(() => {
     mounted.current = true;
     audio.onPlaybackComplete = () => page.current?.evaluate(pageCall('handleAudioEnd'));
-    if (!flags.current.started) {
-      flags.current.started = true;
+    const state = flags.current;
+    let opening: number | undefined;
+    if (!state.started) {
+      state.started = true;
       overlayEpoch += 1;
       showOverlay(true);
       // after the first frame, as the page appears
-      requestAnimationFrame(() => void openChat());
+      opening = requestAnimationFrame(() => {
+        opening = undefined;
+        void openChat();
+      });
     }
     return () => {
       mounted.current = false;
       // the frame goes with the screen: nothing more is sent to it
       page.current = null;
+      if (opening !== undefined) {
+        // gone before its first frame: nothing was opened, and a screen mounted again opens it
+        cancelAnimationFrame(opening);
+        state.started = false;
+        showOverlay(false);
+      }
     };
     // the chat is opened once per screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -170,13 +190,15 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
   // ---- the chat state's notifications --------------------------------------------------------
 
   useEffect(() => {
-    // at most one list per animation frame during a reply, always the latest
+    // A list the page has not seen goes to it, at most one per animation frame and always the
+    // latest: the passes of a reply, and the last list of a stopped one, which comes after the
+    // generating flag has gone. (The page's own edits push their list at once, with their scroll.)
     let frame: number | undefined;
     const listener = () => {
-      if (chat.isGenerating && frame === undefined) {
+      if (frame === undefined && (chat.isGenerating || chat.messages !== pushed.current)) {
         frame = requestAnimationFrame(() => {
           frame = undefined;
-          updateChat(true);
+          if (chat.messages !== pushed.current) updateChat(true);
         });
       }
       pushFlags();
@@ -255,18 +277,23 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [call, chat]);
 
+  /** Reads a message aloud; when it cannot, the page is told the reading has ended. */
   const generateAudio = useCallback(
     async (message: string, gender: string) => {
-      let url = '';
+      const ended = () => page.current?.evaluate(pageCall('handleAudioEnd'));
+      let url: string;
       try {
         url = await audio.generateAudio(message, gender);
       } catch (error) {
         if (mounted.current) KorvelMessage.show(exceptionText(error));
+        ended();
+        return;
       }
       try {
         await audio.playAudio(url);
       } catch (error) {
         if (mounted.current) KorvelMessage.show(exceptionText(error));
+        ended();
       }
     },
     [audio],
@@ -280,6 +307,14 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
       call('handleNoSummaryTipsUpdate', [int(messageIndex), bool(false)]);
     },
     [call],
+  );
+
+  /** An edit of the page that the chat refused while a reply is written: the user is told why. */
+  const edited = useCallback(
+    (done: boolean) => {
+      if (!done && chat.isGenerating && mounted.current) KorvelMessage.show(latest.current.l10n.chatWaitForReply);
+    },
+    [chat],
   );
 
   const onHandler = useCallback(
@@ -304,31 +339,31 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
             return;
           case 'editConfirm': {
             const position = indexArg(args[0]);
-            await chat.updateMessage(position, textArg(args[1]));
+            edited(await chat.updateMessage(position, textArg(args[1])));
             updateChat(false);
             console.debug('Edit confirmed');
             return;
           }
           case 'editDelete': {
             const position = indexArg(args[0]);
-            await chat.deleteMessage(position);
+            edited(await chat.deleteMessage(position));
             updateChat(false);
             console.debug('Delete at index: ' + position);
             return;
           }
           case 'backtrackChat': {
             const position = indexArg(args[0]);
-            await chat.backtrackChat(position);
+            edited(await chat.backtrackChat(position));
             updateChat(true);
             console.debug('backtrackChat at index: ' + position);
             return;
           }
           case 'swipeLeft':
-            await chat.swipeLeft();
+            edited(await chat.swipeLeft());
             updateChat(false);
             return;
           case 'swipeRight':
-            await chat.swipeRight();
+            edited(await chat.swipeRight());
             updateChat(false);
             return;
           case 'refreshConfirm':
@@ -350,7 +385,7 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
         if (handler === 'generateAudio' && mounted.current) KorvelMessage.show(String(error));
       });
     },
-    [audio, chat, generateAudio, resend, summary, updateChat, updateWebViewData],
+    [audio, chat, edited, generateAudio, resend, summary, updateChat, updateWebViewData],
   );
 
   // ---- sending and leaving -----------------------------------------------------------------
@@ -404,14 +439,16 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
     return true;
   }, [chat]);
 
+  const failed = isChatReady && status === 'failed';
+
+  /** Tries again what failed: the page, the chat, or both. */
   const retry = () => {
-    if (pageError) {
-      page.current?.reload();
-      return;
+    if (pageError) page.current?.reload();
+    if (failed) {
+      flags.current.chatReady = false;
+      setChatReady(false);
+      void openChat();
     }
-    flags.current.chatReady = false;
-    setChatReady(false);
-    void openChat();
   };
 
   const blurOutsideFields = (event: PointerEvent<HTMLDivElement>) => {
@@ -419,7 +456,6 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
     if (!target.closest('textarea, input')) (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
-  const failed = isChatReady && status === 'failed';
   const showPage = isPageLoaded && !isLoading && !failed;
   const dark = theme.brightness === 'dark';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiConstants } from '../../constants/apiConstants';
-import { frameToken, readFrameMessage, type PageHandler } from '../../engine/chatPage';
+import { frameToken, readFrameMessage, type ColorScheme, type PageHandler } from '../../engine/chatPage';
 import { externalBrowser } from '../../platform/externalBrowser';
 import { plainGet } from '../../platform/plainHttp';
 import { FRAME_SANDBOX, SandboxedFrameChannel } from '../../platform/sandboxedFrame';
@@ -8,6 +8,8 @@ import styles from './ChatPageFrame.module.css';
 
 /** The frame page of ours that the chat page is placed into (build/chatFramePlugin.ts). */
 export const CHAT_FRAME_ADDRESS = '/chat-frame.html';
+/** Loads the frame may make on its own before it counts as a page that cannot be shown. */
+export const MOST_AUTOMATIC_RELOADS = 3;
 
 /** How the screen drives the page in the frame. */
 export interface ChatPageController {
@@ -22,8 +24,8 @@ export interface ChatPageController {
 export interface ChatPageFrameProps {
   /** Opaque (shown) or fully transparent. */
   visible: boolean;
-  /** The page's own light or dark look follows the app's theme. */
-  colorScheme: 'light' | 'dark';
+  /** The app's look, which the page takes (the frame and its page must agree, or the frame is opaque). */
+  colorScheme: ColorScheme;
   title: string;
   onCreated(controller: ChatPageController): void;
   /** A page load has started: what the frame shows is not the chat page (yet). */
@@ -74,13 +76,33 @@ export function ChatPageFrame({ visible, colorScheme, title, ...events }: ChatPa
   const state = useRef<FrameState | null>(null);
   const nextId = useRef(1);
 
+  const scheme = useRef(colorScheme);
+  scheme.current = colorScheme;
+  const automaticReloads = useRef(0);
+
   const reload = () => {
     latest.current.onLoadStart();
     setToken(frameToken());
     setGeneration((g) => g + 1);
   };
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
+  /** A load the frame made on its own: a new frame under a new token, a few times at most. */
+  const reloadOnItsOwn = () => {
+    if (state.current) state.current.ready = false;
+    automaticReloads.current += 1;
+    if (automaticReloads.current > MOST_AUTOMATIC_RELOADS) {
+      latest.current.onLoadStart();
+      latest.current.onPageError(new Error('The chat page keeps loading other pages'));
+      return;
+    }
+    reload();
+  };
+  const reloadRef = useRef(reloadOnItsOwn);
+  reloadRef.current = reloadOnItsOwn;
+  const manualReload = useRef(reload);
+  manualReload.current = () => {
+    automaticReloads.current = 0;
+    reload();
+  };
 
   // one controller for the screen's life; it always speaks to the current frame
   const [controller] = useState<ChatPageController>(() => ({
@@ -101,7 +123,7 @@ export function ChatPageFrame({ visible, colorScheme, title, ...events }: ChatPa
         }
       });
     },
-    reload: () => reloadRef.current(),
+    reload: () => manualReload.current(),
   }));
 
   useEffect(() => {
@@ -120,7 +142,7 @@ export function ChatPageFrame({ visible, colorScheme, title, ...events }: ChatPa
       if (!alive || placed || html === undefined || !current.ready) return;
       placed = true;
       current.expectedLoads += 1;
-      current.channel?.post({ type: 'page', html, baseUrl: ApiConstants.chatPageUrl });
+      current.channel?.post({ type: 'page', html, baseUrl: ApiConstants.chatPageUrl, scheme: scheme.current });
     };
     current.channel = new SandboxedFrameChannel(frame, (data) => {
       const message = readFrameMessage(data, current.token);
@@ -138,6 +160,10 @@ export function ChatPageFrame({ visible, colorScheme, title, ...events }: ChatPa
         case 'loaded':
           latest.current.onLoadStop();
           break;
+        case 'leaving':
+          // nothing more goes to whatever the frame shows next
+          reloadRef.current();
+          return;
         case 'answer':
           // answered, whether or not the page had the function
           current.answers.get(message.id)?.(true);
@@ -176,6 +202,10 @@ export function ChatPageFrame({ visible, colorScheme, title, ...events }: ChatPa
       if (state.current === current) state.current = null;
     };
   }, [generation, token]);
+
+  useEffect(() => {
+    if (state.current?.ready) state.current.channel?.post({ type: 'scheme', scheme: colorScheme });
+  }, [colorScheme]);
 
   return (
     <iframe
