@@ -87,6 +87,8 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
   const [isChatReady, setChatReady] = useState(false);
   const [pageError, setPageError] = useState(false);
   const flags = useRef({ pageLoaded: false, chatReady: false, pageError: false, warningShown: false, started: false });
+  /** The chat preset's load of this opening: made once, again only after it failed. */
+  const presetLoad = useRef<Promise<void> | undefined>(undefined);
   const page = useRef<ChatPageController | null>(null);
   const mounted = useRef(true);
   const [audio] = useState(() => new AudioService());
@@ -135,7 +137,14 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
     const answered = await controller.evaluateForAnswer(pageCall('handleFinishInit'));
     if (!answered || !mounted.current || !flags.current.chatReady || !flags.current.pageLoaded) return;
     try {
-      if (chat.status === 'ready') await context.read('preset').fetchPresetDetail(chat.storySetting.preset);
+      // once per opening: the page confirms each of its data pushes, the preset stays the same
+      if (chat.status === 'ready') {
+        presetLoad.current ??= context.read('preset').fetchPresetDetail(chat.storySetting.preset);
+        await presetLoad.current.catch((error: unknown) => {
+          presetLoad.current = undefined;
+          throw error;
+        });
+      }
     } catch (error) {
       console.debug('Error loading the chat preset: ' + String(error));
     } finally {
@@ -146,6 +155,7 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
   // ---- opening ------------------------------------------------------------------------------
 
   const openChat = useCallback(async () => {
+    presetLoad.current = undefined;
     showOverlay(true);
     await chat.initializeChat(index);
     if (!mounted.current) return;

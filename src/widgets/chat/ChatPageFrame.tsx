@@ -48,14 +48,10 @@ interface FrameState {
   answers: Map<number, (ok: boolean) => void>;
 }
 
-function decodeText(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes);
-}
-
 async function fetchChatPage(): Promise<string> {
   const response = await plainGet(ApiConstants.chatPageUrl);
   if (response.status < 200 || response.status >= 300) throw new Error(`HTTP ${response.status}`);
-  return decodeText(response.bytes);
+  return new TextDecoder('utf-8').decode(response.bytes);
 }
 
 /**
