@@ -1,5 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChatCharacter } from '../../src/models/character';
+import { CharStatus, ChatSetting } from '../../src/models/chatSetting';
+import { Lorebook, LorebookEntry } from '../../src/models/lorebook';
+import { studioCharacterMap } from '../chatSettingsSeed';
 import { NORMAL_PRESET_NAME, MEMORY_PRESET_NAME } from '../presetSeed';
 import { startTestService, type TestService } from '../testing';
 import { messageStamp, NO_SUCH_STORY } from './chats';
@@ -358,6 +362,60 @@ describe('a settings change', () => {
   });
 });
 
+describe('a settings change of lore books and group characters', () => {
+  /** A value of every kind JSON has, given in turn to each key the client writes. */
+  const KINDS: unknown[] = ['text', 7, 2.5, true, null, [], ['a'], [1], [{}], {}];
+  const book = { bid: 'b1', name: 'Atlas', isCharacterBook: false, enabled: true, entryList: [{ id: 'e1', name: 'Moon' }] };
+  const member = { cid: 'm1', type: 'char', name: 'Mara', picture: 'seed-mara.png' };
+  const everyKindOf = (base: Record<string, unknown>, keys: string[]) => keys.flatMap((key) => KINDS.map((value) => ({ ...base, [key]: value })));
+  const cases: [key: string, value: unknown[]][] = [
+    ...everyKindOf(book, Object.keys(Lorebook.empty().toJson())).map((b, i): [string, unknown[]] => [i % 2 === 0 ? 'lorebooks' : 'characterbooks', [b]]),
+    ...everyKindOf(book.entryList[0], Object.keys(LorebookEntry.empty().toJson())).map((e, i): [string, unknown[]] => [i % 2 === 0 ? 'characterbooks' : 'lorebooks', [{ ...book, entryList: [e] }]]),
+    ...everyKindOf(member, Object.keys(ChatCharacter.empty().toJson())).map((m): [string, unknown[]] => ['charList', [m]]),
+    ...everyKindOf({ cid: 'm1', status: true }, Object.keys(new CharStatus('', false).toJson())).map((c): [string, unknown[]] => ['charListStatus', [c]]),
+    ['lorebooks', [{ ...book, entryList: ['e1'] }]],
+    ['lorebooks', [book, 'b2']],
+    ['charList', ['m1']],
+    // keys the client does not know pass through at every level
+    ['characterbooks', [{ ...book, colour: 'blue', entryList: [{ id: 'e1', name: 'Moon', extra: { deep: [1, null] } }] }]],
+  ];
+
+  it('takes exactly what the client’s strict reader reads back, answers it as sent and names the key of a refusal', async () => {
+    const token = await newAccount();
+    const story = await newStory(token);
+    const record = (await chatOf(token, story)).info;
+    const readable = (key: string, value: unknown) => {
+      try {
+        ChatSetting.fromJson({ ...record, [key]: value });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const faults: string[] = [];
+    for (const [key, value] of cases) {
+      const { status, body } = await post('/v1/chats/update', { ...story, [key]: value }, token);
+      const what = `${key} ${JSON.stringify(value)}`;
+      if ((status === 200) !== readable(key, value)) faults.push(`${what}: answered ${status} although the client ${readable(key, value) ? 'reads' : 'cannot read'} it`);
+      else if (status === 200 && JSON.stringify(body.data![key]) !== JSON.stringify(value)) faults.push(`${what}: answered as ${JSON.stringify(body.data![key])}`);
+      else if (status !== 200 && (status !== 400 || !body.message.includes(`"${key}"`))) faults.push(`${what}: refused with ${status} "${body.message}"`);
+    }
+    expect(faults).toEqual([]);
+    // the last change taken is what the chat reads
+    expect(ChatSetting.fromJson((await chatOf(token, story)).info).characterbooks[0].entryList[0].name).toBe('Moon');
+  });
+
+  it('keeps a group character’s studio characters whole: every key, in its order, unknown ones too', async () => {
+    const token = await newAccount();
+    const story = await newStory(token);
+    const studioMember = { ...member, cid: 'm2', type: 'studio', studioCharList: [studioCharacterMap(), { name: 'Second', mood: ['calm'] }], studioPrologue: { greetings: [{ id: 1, value: 'Hi' }], extra: true } };
+    const updated = (await succeeded(post('/v1/chats/update', { ...story, charList: [member, studioMember] }, token))).data!;
+    expect(JSON.stringify(updated.charList)).toBe(JSON.stringify([member, studioMember]));
+    expect(JSON.stringify((await chatOf(token, story)).info.charList)).toBe(JSON.stringify([member, studioMember]));
+    expect(ChatSetting.fromJson(updated).charList[1].studioCharList).toEqual(studioMember.studioCharList);
+  });
+});
+
 describe('another account’s chat', () => {
   it('is answered 404 by every chat route, and left as it was', async () => {
     const owner = await newAccount();
@@ -380,7 +438,8 @@ describe('another account’s chat', () => {
 describe('the demo account’s stories', () => {
   it('include greetings to choose from, a card with scripts and a long saved voyage', async () => {
     const stories = await listed(demo);
-    expect(stories.map((s) => s.index)).toEqual(['demo-story-voyage', 'demo-story-archive', 'demo-story-letters', 'demo-story-lighthouse']);
+    // then the group and studio stories of the settings seed (chatSettingsSeed.test.ts)
+    expect(stories.map((s) => s.index)).toEqual(['demo-story-voyage', 'demo-story-archive', 'demo-story-letters', 'demo-story-lighthouse', 'demo-story-group', 'demo-story-studio']);
 
     const lighthouse = await chatOf(demo, { cid: 'demo-wren', index: 'demo-story-lighthouse' });
     expect([lighthouse.chats, lighthouse.info.charFirstMes === '', (lighthouse.info.charAlternateGreetings as string[]).length]).toEqual([[], false, 2]);

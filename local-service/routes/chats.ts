@@ -4,10 +4,9 @@ import { requireAccount } from '../auth';
 import type { ChatRow, Db, PublishedRow, StoryCharacterRow, StoryChatRow } from '../db';
 import { fail, ok, SUCCESS_MESSAGE } from '../envelope';
 import { checkText, jsonObjectBody, optionalBoolean, optionalText } from '../inputChecks';
-import type { StudioCard } from '../seedCatalogue';
 import { statement } from '../statements';
+import { copyOfPublished } from '../storyCopies';
 import type { RouteModule } from './types';
-import { parseStoredJson } from '../storedJson';
 import { messageStamp } from '../messageStamp';
 
 const CID_RULE = { max: 100 };
@@ -47,21 +46,6 @@ export function ownStoryCharacter(db: Db, userId: number, cid: string): StoryCha
 /** The profile's story count follows the account's chats. */
 export function updateChatCount(db: Db, userId: number): void {
   statement(db, 'UPDATE users SET chat_count = (SELECT COUNT(*) FROM story_chats WHERE user_id = ?) WHERE id = ?').run(userId, userId);
-}
-
-/**
- * What a copy of a published character starts a chat with. A plain character brings its own
- * greetings; a studio card its prologue's (blank ones left out), and a description made of its
- * characters' attributes.
- */
-function copiedContent(row: PublishedRow): Pick<StoryCharacterRow, 'description' | 'first_mes' | 'alternate_greetings'> {
-  if (row.type !== 'studio') return { description: row.description, first_mes: row.first_mes, alternate_greetings: row.alternate_greetings };
-  const card = parseStoredJson<StudioCard>(row.studio, { charList: [], greetings: [] });
-  const greetings = card.greetings.map((g) => g.value).filter((v) => typeof v === 'string' && v.trim() !== '');
-  const description = card.charList
-    .map((c) => [c.name, ...[...c.attrs, ...c.adviseAttrs, ...c.customAttrs].filter((a) => String(a.value ?? '').trim() !== '').map((a) => `${a.label}: ${String(a.value).trim()}`)].join('\n'))
-    .join('\n\n');
-  return { description, first_mes: greetings[0] ?? '', alternate_greetings: JSON.stringify(greetings.slice(1)) };
 }
 
 interface ListedCharacter extends StoryCharacterRow {
@@ -122,31 +106,9 @@ export const chatRoutes: RouteModule = (app, state) => {
     const copy = db.transaction(() => {
       const published = statement(db, 'SELECT * FROM characters WHERE cid = ? AND published = 1 AND type = ?').get(cid, type) as PublishedRow | undefined;
       if (!published) throw fail(404, NO_SUCH_PUBLISHED);
-      const existing = statement(db, 'SELECT cid FROM story_characters WHERE user_id = ? AND origin_cid = ?').get(userId, cid) as { cid: string } | undefined;
-      if (existing) return existing.cid;
-      const made = newCid();
-      statement(
-        db,
-        `INSERT INTO story_characters (cid, user_id, origin_cid, type, name, picture, description, first_mes, alternate_greetings,
-           mes_example, creator_notes, tags, character_version, is_call, created_at)
-         VALUES (@cid, @userId, @origin, @type, @name, @picture, @description, @first_mes, @alternate_greetings,
-           @mesExample, @creatorNotes, @tags, @characterVersion, 1, @now)`,
-      ).run({
-        ...copiedContent(published),
-        cid: made,
-        userId,
-        origin: cid,
-        type,
-        name: published.name,
-        picture: published.picture,
-        mesExample: published.mes_example,
-        creatorNotes: published.creator_notes,
-        tags: published.tags,
-        characterVersion: published.character_version,
-        now: state.now(),
-      });
-      statement(db, 'UPDATE characters SET interact_count = interact_count + 1 WHERE cid = ?').run(cid);
-      return made;
+      const { cid: copied, made } = copyOfPublished(db, userId, published, newCid(), state.now());
+      if (made) statement(db, 'UPDATE characters SET interact_count = interact_count + 1 WHERE cid = ?').run(cid);
+      return copied;
     })();
     return ok({ char: type === 'studio' ? { sid: copy } : { cid: copy } });
   });

@@ -112,6 +112,15 @@ describe('a studio card’s detail', () => {
     expect(data.prologue.greetings.every((g) => g.id !== undefined)).toBe(true);
   });
 
+  it('describes a card without a description of its own as a copy of it is described', async () => {
+    const { description } = (await answer('/v1/studioCard/info?sid=seed-studio-wolf')).body.data;
+    expect(description).toMatch(/^Garrick\n性别: 男\n/);
+    const made = (await (await service.post('/api/characters/interact-card', { cid: 'seed-studio-wolf', type: 'studio' }, token)).json()) as { data: { char: { sid: string } } };
+    const created = (await (await service.post('/api/v1/chats/create', { cid: made.data.char.sid, name: 'Den' }, token)).json()) as { data: { index: string } };
+    const copy = (await (await service.get(`/api/v1/user/character/info-by-chat-index?index=${created.data.index}`, token)).json()) as { description: string };
+    expect(copy.description).toBe(description);
+  });
+
   it.each([
     ['seed-studio-wolf', '男'],
     ['seed-studio-salon', '女'],

@@ -6,6 +6,7 @@ import { queryText } from '../inputChecks';
 import { AUDIENCE_TAGS, type StudioCard } from '../seedCatalogue';
 import { statement } from '../statements';
 import { characterRecord } from './characters';
+import { studioCardDescription } from '../storyCopies';
 import type { RouteModule } from './types';
 import { parseStoredJson } from '../storedJson';
 
@@ -53,10 +54,15 @@ export function characterDetail(row: DetailRow) {
   return { ...commonDetail(row), jsonData: { data }, mesExample: row.mes_example };
 }
 
-/** A studio card's detail: its characters with their attributes, and its prologue's greetings. */
+/**
+ * A studio card's detail: its characters with their attributes, its prologue's greetings, and a
+ * description: the card's own, else the one a copy of the card starts with (made of its
+ * characters' attributes).
+ */
 export function studioDetail(row: DetailRow) {
   const card = parseStoredJson<StudioCard>(row.studio, { charList: [], greetings: [] });
-  return { ...commonDetail(row), sid: row.cid, charList: card.charList, prologue: { greetings: card.greetings } };
+  const description = row.description.trim() !== '' ? row.description : studioCardDescription(card.charList);
+  return { ...commonDetail(row), sid: row.cid, description, charList: card.charList, prologue: { greetings: card.greetings } };
 }
 
 /** The feed's tags, its random characters, and the detail pages of characters and studio cards. */

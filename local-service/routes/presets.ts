@@ -64,7 +64,7 @@ function serialised(preset: PresetJson): string {
 }
 
 /** Stores a new own preset whose initial state is the content it is stored with. */
-function insertPreset(db: Db, accountId: number, preset: PresetJson, now: number): void {
+export function insertPreset(db: Db, accountId: number, preset: PresetJson, now: number): void {
   const text = serialised(preset);
   db.transaction(() => {
     if (nameTaken(db, accountId, preset.name)) throw fail(409, presetExists(preset.name));

@@ -3,6 +3,7 @@ import { findAccountByHandle } from '../db';
 import { fail, ok } from '../envelope';
 import { accountTestControlRoutes } from './accountTestControl';
 import { replyTestControlRoutes } from './chatGenerate';
+import { chatSettingsControlRoutes } from './chatSettingsControl';
 import { delayNextRoutes } from './delayNext';
 import { failNextRoutes } from './failNext';
 import { outsideOriginRoutes } from './outsideOrigin';
@@ -62,4 +63,5 @@ export const testControlRoutes: RouteModule = (app, state) => {
   delayNextRoutes(app, state);
   replyTestControlRoutes(app, state);
   outsideOriginRoutes(app, state);
+  chatSettingsControlRoutes(app, state);
 };

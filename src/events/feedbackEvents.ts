@@ -28,9 +28,10 @@ export async function toastedDuring<T>(action: () => Promise<T>): Promise<{ toas
   });
   try {
     const result = await action();
+    // The bus delivers on a later microtask: let a toast fired just before the answer arrive.
+    await Promise.resolve();
     return { toasted, result };
   } catch (error) {
-    // The bus delivers on a later microtask: let a toast fired just before the failure arrive.
     await Promise.resolve();
     return { toasted, error };
   } finally {

@@ -22,6 +22,7 @@ import { discoverDetailEn } from './sections/discoverDetail';
 import { storiesEn } from './sections/stories';
 import { newStoryEn } from './sections/newStory';
 import { chatEn } from './sections/chat';
+import { chatSettingsEn } from './sections/chatSettings';
 
 /** The English sections, by name. Each key lives in exactly one section; the Chinese sections mirror these. */
 export const enSections = {
@@ -48,6 +49,7 @@ export const enSections = {
   stories: storiesEn,
   newStory: newStoryEn,
   chat: chatEn,
+  chatSettings: chatSettingsEn,
 };
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */

@@ -24,6 +24,7 @@ import { discoverDetailZh } from './sections/discoverDetail';
 import { storiesZh } from './sections/stories';
 import { newStoryZh } from './sections/newStory';
 import { chatZh } from './sections/chat';
+import { chatSettingsZh } from './sections/chatSettings';
 
 /**
  * The Chinese sections: exactly the English section names, each section typed against its English
@@ -53,6 +54,7 @@ const zhSections: { readonly [Name in keyof typeof enSections]: SameShape<(typeo
   stories: storiesZh,
   newStory: newStoryZh,
   chat: chatZh,
+  chatSettings: chatSettingsZh,
 };
 
 /** Chinese texts. */

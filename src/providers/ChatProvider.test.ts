@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ChatProvider, CHAT_NOT_LOADED, REPLY_BROKEN_OFF, STREAM_IDLE_TIMEOUT_MS, type FrameRequest } from './ChatProvider';
+import { ChatProvider, CHAT_NOT_LOADED, UPDATE_STORY_SETTING_FAILED, REPLY_BROKEN_OFF, STREAM_IDLE_TIMEOUT_MS, type FrameRequest } from './ChatProvider';
 import { ChatService } from '../services/chatService';
 import { PresetService } from '../services/presetService';
 import { ApiService } from '../services/apiService';
@@ -63,7 +63,8 @@ const texts = (chat: ChatProvider) => chat.chats.map((m) => m.mes);
 
 let toasts: MockInstance<(message: string) => void>;
 beforeEach(() => {
-  toasts = vi.spyOn(KorvelMessage, 'show').mockImplementation(() => {});
+  // recorded and still posted, so what listens for toasts ("said already?") hears them
+  toasts = vi.spyOn(KorvelMessage, 'show');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -140,8 +141,23 @@ describe('the settings call', () => {
     await chat.updateStorySetting({ charAlternateGreetings: ['a', 'b', 'c'] });
     expect(chat.prologueCount).toBe(4);
     service.script({ 'POST /v1/chats/update': { data: { code: 500, message: 'Name taken' } } });
+    toasts.mockClear();
     await expect(chat.updateStorySetting({ name: 'X' })).rejects.toThrow('Name taken');
+    // the HTTP core's report is the only one
+    expect(toasts.mock.calls).toEqual([['Name taken']]);
     expect(chat.storySetting.stream).toBe(true);
+  });
+
+  it.each([
+    ['a success without data', { data: { code: 0, message: 'Success', data: null } }],
+    ['a success whose settings the reader refuses', { data: { code: 0, message: 'Success', data: { name: 'X' } } }],
+  ])('%s fails with the general text, toasted once, and keeps the settings', async (_case, answer) => {
+    const { chat, service } = await openChat();
+    service.script({ 'POST /v1/chats/update': answer });
+    toasts.mockClear();
+    await expect(chat.updateStorySetting({ name: 'X' })).rejects.toThrow(UPDATE_STORY_SETTING_FAILED);
+    expect(toasts.mock.calls).toEqual([[UPDATE_STORY_SETTING_FAILED]]);
+    expect(chat.storySetting.name).toBe('The lighthouse');
   });
 });
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../utils/changeNotifier';
 import { DateUtil } from '../utils/dateUtil';
 import { lazyLoad } from '../utils/lazyLoad';
 import { isJsonMap, type JsonMap } from '../utils/tools';
-import { KorvelMessage } from '../events/feedbackEvents';
+import { KorvelMessage, toastedDuring } from '../events/feedbackEvents';
 import { ChatSetting } from '../models/chatSetting';
 import type { User } from '../models/user';
 import { ChatService, type GenerationArgs } from '../services/chatService';
@@ -94,7 +94,7 @@ class ChatSession {
   chats: ChatMessage[] = [];
   createDate = '';
   chatMetadata: JsonMap = {};
-  info: ChatSetting = ChatSetting.empty();
+  storySetting: ChatSetting = ChatSetting.empty();
   isUnmounting = false;
   /** Replies in progress. */
   replies = 0;
@@ -208,7 +208,7 @@ export class ChatProvider extends ChangeNotifier {
   }
   /** The open chat's settings; the empty record when no chat is open. */
   get storySetting(): ChatSetting {
-    return this._session.info;
+    return this._session.storySetting;
   }
   get status(): ChatStatus {
     return this._session.status;
@@ -225,7 +225,7 @@ export class ChatProvider extends ChangeNotifier {
   }
   /** The number of greetings of the open chat. */
   get prologueCount(): number {
-    return this._session.info.prologueCount;
+    return this._session.storySetting.prologueCount;
   }
   /** What the macros and scripts read, as taken when the chat was opened. */
   get chatContext(): ChatContext {
@@ -248,8 +248,8 @@ export class ChatProvider extends ChangeNotifier {
 
   private _initializeChatUtils(session: ChatSession): void {
     this._context = {
-      userName: session.info.personaName ?? '',
-      characterName: session.info.charName ?? '',
+      userName: session.storySetting.personaName ?? '',
+      characterName: session.storySetting.charName ?? '',
       chatMetadata: session.chatMetadata,
       charInfo: this.charInfo,
       preset: this.preset,
@@ -288,9 +288,9 @@ export class ChatProvider extends ChangeNotifier {
       const chatResponse = await this._chatService.getChat(session.cid, index);
       if (!this._isCurrent(session)) return;
       if (!chatResponse.isSuccess || chatResponse.data === undefined) throw new Error(chatResponse.message || CHAT_HISTORY_FAILED);
-      session.info = ChatSetting.fromJson(chatResponse.data.info);
+      session.storySetting = ChatSetting.fromJson(chatResponse.data.info);
       this.notifyListeners();
-      const presetResponse = await this._presetService.getPreset(session.info.preset, { showLoading: false });
+      const presetResponse = await this._presetService.getPreset(session.storySetting.preset, { showLoading: false });
       if (!this._isCurrent(session)) return;
       if (presetResponse.isSuccess && presetResponse.data && isJsonMap(presetResponse.data.preset)) {
         this.preset = presetResponse.data.preset;
@@ -330,7 +330,7 @@ export class ChatProvider extends ChangeNotifier {
     const firstMes = typeof this.charInfo.firstMes === 'string' ? this.charInfo.firstMes : '';
     const text = this._e.getRegexedString(this._context, firstMes, MessagePlacement.aiOutput);
     const message: ChatMessage = {
-      name: session.info.charName,
+      name: session.storySetting.charName,
       is_user: false,
       is_system: false,
       send_date: DateUtil.getMessageTimeStamp(),
@@ -364,10 +364,17 @@ export class ChatProvider extends ChangeNotifier {
     // (a toggle) could store the opposite of what the user sees
     if (!session.transcriptRead) throw new Error(CHAT_NOT_LOADED);
     const body: JsonMap = { cid: session.cid, index: session.index, ...changes };
-    const response = await this._chatService.updateChat(body);
-    if (!response.isSuccess || response.data === undefined) throw new Error(response.message || UPDATE_STORY_SETTING_FAILED);
+    const { toasted, result: response } = await toastedDuring(() => this._chatService.updateChat(body));
+    if (!response?.isSuccess || response.data === undefined) {
+      // a refusal carries the service's message; a success without readable settings (whose
+      // message is no error) the general one
+      const message = (response && !response.isSuccess && response.message) || UPDATE_STORY_SETTING_FAILED;
+      // the HTTP core toasts refusals; what it let through is said here, so no change fails unseen
+      if (!toasted) KorvelMessage.show(message);
+      throw new Error(message);
+    }
     if (!this._isCurrent(session)) return;
-    session.info = response.data;
+    session.storySetting = response.data;
     this.notifyListeners();
   }
 
@@ -383,7 +390,7 @@ export class ChatProvider extends ChangeNotifier {
   async updateFirstMessage(): Promise<void> {
     const session = this._session;
     if (Object.keys(this.charInfo).length > 0) {
-      this.charInfo = { ...this.charInfo, firstMes: session.info.charFirstMes, alternate_greetings: [...session.info.charAlternateGreetings] };
+      this.charInfo = { ...this.charInfo, firstMes: session.storySetting.charFirstMes, alternate_greetings: [...session.storySetting.charAlternateGreetings] };
       this._context = { ...this._context, charInfo: this.charInfo };
     }
     if (session.transcriptRead && session.chats.length === 1 && !this.isGenerating) {
@@ -442,8 +449,8 @@ export class ChatProvider extends ChangeNotifier {
     let messages: ChatMessage[] = session.chats;
     if (mesId !== undefined && mesId >= 0 && mesId <= messages.length - 1) messages = messages.slice(0, mesId + 1);
     const header: JsonMap = {
-      user_name: session.info.personaName,
-      character_name: session.info.charName,
+      user_name: session.storySetting.personaName,
+      character_name: session.storySetting.charName,
       create_date: session.createDate,
       chat_metadata: { ...session.chatMetadata },
     };
@@ -491,7 +498,7 @@ export class ChatProvider extends ChangeNotifier {
     this.shouldGenerate = true;
     const prepared = this._e.substituteParams(this._context, this._e.getRegexedString(this._context, text, MessagePlacement.userInput));
     const message: ChatMessage = {
-      name: session.info.personaName,
+      name: session.storySetting.personaName,
       is_user: true,
       is_system: false,
       send_date: DateUtil.getMessageTimeStamp(),
@@ -587,7 +594,7 @@ export class ChatProvider extends ChangeNotifier {
     if (session.cid === undefined || session.index === undefined) throw new Error(NO_CHAT_OPEN);
     const charType = this.charInfo.type;
     if (typeof charType !== 'string') throw new Error(REPLY_NO_CHARACTER_TYPE);
-    return { charType, cid: session.cid, index: session.index, info: session.info, user, modelConfigs: this._modelConfigs() };
+    return { charType, cid: session.cid, index: session.index, storySetting: session.storySetting, user, modelConfigs: this._modelConfigs() };
   }
 
   /** Asks for the reply and reads it; the chat is saved when it ends (also when it failed after text). */
@@ -595,7 +602,7 @@ export class ChatProvider extends ChangeNotifier {
     if (!this.shouldGenerate) return;
     session.replyStarted();
     try {
-      if (session.info.stream) await this._handleStreamingResponse(session, user);
+      if (session.storySetting.stream) await this._handleStreamingResponse(session, user);
       else await this._handleNormalResponse(session, user);
     } finally {
       // the save is asked for before the reply counts as ended, so a leave waits for it
@@ -615,12 +622,12 @@ export class ChatProvider extends ChangeNotifier {
     if (text === '') throw new Error(EMPTY_REPLY);
     const prepared = this._e.substituteParams(context, this._e.cleanUpMessage(context, text)).trim();
     const message: ChatMessage = {
-      name: session.info.charName,
+      name: session.storySetting.charName,
       is_user: false,
       is_system: false,
       send_date: DateUtil.getMessageTimeStamp(),
       mes: prepared,
-      extra: { api: session.info.model },
+      extra: { api: session.storySetting.model },
       gen_started: started,
       gen_finished: localIsoTime(),
     };
@@ -639,12 +646,12 @@ export class ChatProvider extends ChangeNotifier {
     // the names and scripts of this chat, even when another chat is opened while the reply streams
     const context = this._context;
     let placeholder: ChatMessage = {
-      name: session.info.charName,
+      name: session.storySetting.charName,
       is_user: false,
       is_system: false,
       send_date: DateUtil.getMessageTimeStamp(),
       mes: STREAM_PLACEHOLDER_TEXT,
-      extra: { api: session.info.model },
+      extra: { api: session.storySetting.model },
     };
     session.chats = [...session.chats, placeholder];
     if (this._isCurrent(session)) this.setChatMessages();
@@ -701,7 +708,7 @@ export class ChatProvider extends ChangeNotifier {
     };
 
     const splitter = new (this._e.EventLineSplitter)();
-    const model = session.info.model;
+    const model = session.storySetting.model;
     /** Handles complete lines; true once "[DONE]" came. */
     const handleLines = (lines: readonly string[]): boolean => {
       for (const line of lines) {

@@ -1,4 +1,4 @@
-import type { Character } from '../models/character';
+import type { Character, ChatCharacter } from '../models/character';
 import type { ApiKey } from '../models/modelConfig';
 import type { Persona } from '../models/persona';
 import type { StoryCharacter } from '../models/story';
@@ -14,6 +14,7 @@ import type {
   PresetListMode,
   PresetPromptManageMode,
   PresetRegexManageMode,
+  PrologueListMode,
   PrologueManageMode,
   StudioCharManageMode,
 } from '../constants/enums';
@@ -175,9 +176,10 @@ export interface RouteMap {
   [Routes.chatAiRoleManage]: NoArgs;
   [Routes.chatAiRoleDelete]: NoArgs;
   [Routes.prologueList]: NoArgs;
-  [Routes.prologueManage]: MapArgs<LooseArgs<{ mode?: PrologueManageMode }>>;
+  /** Closes with how the greetings changed: added or saved, or deleted. */
+  [Routes.prologueManage]: MapArgs<{ mode?: PrologueManageMode; curIndex?: number }, PrologueListMode>;
   [Routes.mesExampleList]: NoArgs;
-  [Routes.charDetail]: OptionalMapArgs<LooseArgs>;
+  [Routes.charDetail]: MapArgs<{ charDetail: ChatCharacter }>;
 
   /** Closes with the chosen persona in the picker modes. */
   [Routes.personaList]: MapArgs<{ mode?: PersonaListMode; curPersona?: Persona }, Persona>;

@@ -1,4 +1,5 @@
 import { navigatorKey, type NavigatorState } from './navigator';
+import { driveKeyboardInset } from '../platform/keyboardInset';
 
 /**
  * What a build made for the journeys (`vite build --mode e2e`) puts on the page's window as
@@ -9,6 +10,8 @@ import { navigatorKey, type NavigatorState } from './navigator';
 export interface KorvelTestHook {
   /** The app's navigator, once it is mounted. */
   readonly navigator: NavigatorState | null;
+  /** Acts as if the on-screen keyboard covered that many pixels of the page (null: the device decides). */
+  keyboardInset(inset: number | null): void;
 }
 
 /** The window of a test build. */
@@ -19,5 +22,6 @@ export function installTestHook(): void {
     get navigator() {
       return navigatorKey.currentState;
     },
+    keyboardInset: driveKeyboardInset,
   };
 }

@@ -12,7 +12,7 @@ import { fakeTransport, type FakeAnswer } from '../test/fakeTransport';
 const user = (fields: Record<string, unknown> = {}) => User.fromJson(userJson({ korvelApiKey: 'sk-own', ...fields }));
 
 function args(overrides: Partial<GenerationArgs> = {}, setting: Record<string, unknown> = {}): GenerationArgs {
-  return { charType: 'char', cid: 'c-1', index: '7', info: ChatSetting.fromJson(chatSettingJson(setting)), user: undefined, modelConfigs: catalogue(), ...overrides };
+  return { charType: 'char', cid: 'c-1', index: '7', storySetting: ChatSetting.fromJson(chatSettingJson(setting)), user: undefined, modelConfigs: catalogue(), ...overrides };
 }
 
 describe('the model setting', () => {
@@ -63,12 +63,12 @@ describe('chat requests', () => {
     expect(Object.keys(sent[1].data as object)).toEqual(['cid', 'index', 'chat']);
   });
 
-  it('reads the settings of an update, and a settings object it cannot read becomes a failure', async () => {
+  it('reads the settings of an update; settings it cannot read make a success without data', async () => {
     const good = serviceAnswering({ data: { code: 0, message: 'Success', data: chatSettingJson({ name: 'New' }) } });
     expect((await good.service.updateChat({ cid: 'c-1', index: '7', name: 'New' })).data?.name).toBe('New');
     const bad = serviceAnswering({ data: { code: 0, message: 'Success', data: { name: 'New' } } });
     const answer = await bad.service.updateChat({ cid: 'c-1', index: '7' });
-    expect([answer.code, answer.isSuccess]).toEqual([400, false]);
+    expect([answer.isSuccess, answer.data]).toEqual([true, undefined]);
   });
 
   it('a stopped whole reply answers "生成已取消"; stopping with nothing in flight does nothing', async () => {

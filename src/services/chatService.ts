@@ -23,7 +23,7 @@ export interface GenerationArgs {
   charType: string;
   cid: string;
   index: string;
-  info: ChatSetting;
+  storySetting: ChatSetting;
   user: User | undefined;
   /** The model catalogue; undefined until it has been loaded. */
   modelConfigs: readonly ModelConfig[] | undefined;
@@ -54,20 +54,20 @@ export function buildModelSetting(model: string, configs: readonly ModelConfig[]
 
 /** The generation body, every key present (null for none); "debugLevel" only for a whole reply. */
 export function generationBody(args: GenerationArgs, stream: boolean): JsonMap {
-  const { info } = args;
+  const { storySetting: setting } = args;
   const body: JsonMap = {
     isLite: true,
-    note: info.note ?? null,
-    model: info.model,
-    stream: info.stream,
-    mode: info.mode ?? null,
-    preset: info.preset,
+    note: setting.note ?? null,
+    model: setting.model,
+    stream: setting.stream,
+    mode: setting.mode ?? null,
+    preset: setting.preset,
     chat_completion_source: 'korvel',
     proxy_password: args.user ? args.user.korvelApiKey : null,
     cid: args.cid,
     index: args.index,
     charType: args.charType,
-    modelSetting: buildModelSetting(info.model, args.modelConfigs, args.user),
+    modelSetting: buildModelSetting(setting.model, args.modelConfigs, args.user),
   };
   if (!stream) body.debugLevel = 0;
   return body;
@@ -115,11 +115,20 @@ export class ChatService {
 
   /** Changes settings of a chat; the answer is the chat's whole new settings. */
   async updateChat(body: JsonMap): Promise<ApiResponse<ChatSetting>> {
+    let answer: ApiResponse<unknown>;
     try {
       const response = await this.api.post(CHAT_UPDATE_PATH, { data: body, showLoading: true });
-      return readEnvelope(response, (value) => ChatSetting.fromJson(value));
+      answer = readEnvelope(response, (value) => value);
     } catch (error) {
       return failureEnvelope(error);
+    }
+    if (!answer.isSuccess || answer.data === undefined) return new ApiResponse({ code: answer.code, message: answer.message });
+    try {
+      return new ApiResponse({ code: answer.code, message: answer.message, data: ChatSetting.fromJson(answer.data) });
+    } catch (error) {
+      // settings the reader refuses are no settings: the answer counts as a success without data
+      console.debug('Unreadable chat settings in the answer: ' + String(error));
+      return new ApiResponse({ code: answer.code, message: answer.message });
     }
   }
 

@@ -1,8 +1,13 @@
+import { lazy } from 'react';
 import { Routes } from '../../routes/routeMap';
-import type { RouteFragment } from '../../routes/routeSpec';
-import { placeholder } from '../placeholderRoute';
+import { page, type RouteFragment } from '../../routes/routeSpec';
+import { ChatCharacter } from '../../models/character';
 
-/** The chat character's detail, a placeholder until it is built. */
+const CharDetailScreen = lazy(() => import('./CharDetailScreen'));
+
+/** The editor of one character of the open chat, given its whole record under "charDetail". */
 export const charRoutes = {
-  [Routes.charDetail]: placeholder('mapOptional'),
+  [Routes.charDetail]: page(CharDetailScreen, 'mapRequired', (args) => ({
+    charDetail: args.charDetail instanceof ChatCharacter ? args.charDetail : ChatCharacter.empty(),
+  })),
 } satisfies RouteFragment;

@@ -1,18 +1,23 @@
 import { lazy, type ReactNode } from 'react';
 import { Routes } from '../../routes/routeMap';
-import { lazyScreen, type RouteFragment } from '../../routes/routeSpec';
-import { placeholder } from '../placeholderRoute';
+import { lazyScreen, page, type RouteFragment } from '../../routes/routeSpec';
 
 const ChatScreen = lazy(() => import('./ChatScreen'));
+const ChatSettingScreen = lazy(() => import('./ChatSettingScreen'));
+const ChatPersonaEditScreen = lazy(() => import('./ChatPersonaEditScreen'));
+const ChatNameEditScreen = lazy(() => import('./ChatNameEditScreen'));
+const ChatNoteEditScreen = lazy(() => import('./ChatNoteEditScreen'));
+const ChatAiRoleManageScreen = lazy(() => import('./ChatAiRoleManageScreen'));
+const ChatAiRoleDeleteScreen = lazy(() => import('./ChatAiRoleDeleteScreen'));
 
-/** The chat settings screens, placeholders until they are built. */
+/** The open chat's settings page and the screens it opens; each works on the chat state's open chat. */
 export const chatRoutes = {
-  [Routes.chatSetting]: placeholder(),
-  [Routes.chatPersonaEdit]: placeholder(),
-  [Routes.chatNameEdit]: placeholder(),
-  [Routes.chatNoteEdit]: placeholder(),
-  [Routes.chatAiRoleManage]: placeholder(),
-  [Routes.chatAiRoleDelete]: placeholder(),
+  [Routes.chatSetting]: page(ChatSettingScreen),
+  [Routes.chatPersonaEdit]: page(ChatPersonaEditScreen),
+  [Routes.chatNameEdit]: page(ChatNameEditScreen),
+  [Routes.chatNoteEdit]: page(ChatNoteEditScreen),
+  [Routes.chatAiRoleManage]: page(ChatAiRoleManageScreen),
+  [Routes.chatAiRoleDelete]: page(ChatAiRoleDeleteScreen),
 } satisfies RouteFragment;
 
 /**

@@ -1,8 +1,10 @@
+import { lazy } from 'react';
 import { Routes } from '../../routes/routeMap';
-import type { RouteFragment } from '../../routes/routeSpec';
-import { placeholder } from '../placeholderRoute';
+import { page, type RouteFragment } from '../../routes/routeSpec';
 
-/** The message-example list, a placeholder until it is built. */
+const MesExampleListScreen = lazy(() => import('./MesExampleListScreen'));
+
+/** The open chat's example dialogues. */
 export const mesExampleRoutes = {
-  [Routes.mesExampleList]: placeholder(),
+  [Routes.mesExampleList]: page(MesExampleListScreen),
 } satisfies RouteFragment;

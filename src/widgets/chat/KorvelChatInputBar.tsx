@@ -1,13 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useBuildContext, useHolderSelector, useReadHolder } from '../../providers/registry';
 import { CHAT_NOT_LOADED } from '../../providers/ChatProvider';
-import { useNavigator } from '../../routes/NavigatorView';
 import { KorvelMessage, reportUnlessToasted } from '../../events/feedbackEvents';
 import { useL10n } from '../../l10n/useL10n';
 import { mentionNames } from '../../engine/chatPage';
 import { useMentionField } from '../common/KorvelMention';
 import { useWindowWidth } from '../common/useWindowSize';
-import { ModelListMode, showModelListSheet } from '../model/BottomSheetModelList';
+import { useChatModelPicker } from '../model/useChatModelPicker';
 import styles from './KorvelChatInputBar.module.css';
 
 /** Which of the two fields is shown: the user's own character's actions, or directions to the AI. */
@@ -57,10 +56,9 @@ const keepFocus = (event: ReactMouseEvent) => event.preventDefault();
  */
 export function KorvelChatInputBar({ onSend, onStop, onOpenNote }: KorvelChatInputBarProps) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const context = useBuildContext();
   const chat = useReadHolder('chat');
-  const model = useReadHolder('model');
+  const openModels = useChatModelPicker();
   const isGenerating = useHolderSelector('chat', (c) => c.isGenerating);
   const storySetting = useHolderSelector('chat', (c) => c.storySetting);
 
@@ -72,7 +70,6 @@ export function KorvelChatInputBar({ onSend, onStop, onOpenNote }: KorvelChatInp
   const guideMention = useMentionField(guide, setGuide, names);
   const current = useRef({ roleplay, guide });
   current.current = { roleplay, guide };
-  const choosingModel = useRef(false);
   const togglingStream = useRef(false);
   const focusOnSwitch = useRef(false);
   const width = useWindowWidth();
@@ -130,19 +127,6 @@ export function KorvelChatInputBar({ onSend, onStop, onOpenNote }: KorvelChatInp
     else void send();
   };
 
-  const openModels = async () => {
-    if (choosingModel.current) return;
-    choosingModel.current = true;
-    try {
-      await model.setDefaultModelData(chat.storySetting.model);
-    } catch (error) {
-      // the picker still opens; it shows the catalogue it has
-      console.debug('Selecting the chat model failed: ' + String(error));
-    } finally {
-      choosingModel.current = false;
-    }
-    if (context.mounted) void showModelListSheet(navigator, ModelListMode.select);
-  };
 
   const toggleStream = async () => {
     if (togglingStream.current) return;

@@ -1,0 +1,384 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { CircleMinus, Plus } from 'lucide-react';
+import type { ChatCharacter } from '../../models/character';
+import { ApiConstants } from '../../constants/apiConstants';
+import { Description } from '../../constants/description';
+import { defaultAdviseAttr, findAttrTag, type CharAttrTag } from '../../constants/charAttrTag';
+import { KorvelMessage } from '../../events/feedbackEvents';
+import { useBuildContext, useReadHolder } from '../../providers/registry';
+import { useNavigator } from '../../routes/NavigatorView';
+import { useL10n } from '../../l10n/useL10n';
+import { isChinese } from '../../l10n/appLocalizations';
+import { colorVar } from '../../theme/colorScheme';
+import { statusOf } from '../../engine/chatSettings';
+import {
+  attrListsOf,
+  characterSave,
+  chooseCommonAttrs,
+  collectAttrs,
+  leaveCheck,
+  newAttrEntry,
+  refilledEntries,
+  toggleTag,
+  toggledLabel,
+  type AttrEntry,
+  type AttrLists,
+  type CharacterEdit,
+} from '../../engine/storyCharacter';
+import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
+import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
+import { KorvelButton } from '../../widgets/common/KorvelButton';
+import { KorvelTextField } from '../../widgets/common/KorvelTextField';
+import { KorvelTips } from '../../widgets/common/KorvelTips';
+import { KorvelListTile } from '../../widgets/common/KorvelListTile';
+import { KorvelListTileSwitch } from '../../widgets/common/KorvelListTileSwitch';
+import { KorvelImage } from '../../widgets/common/KorvelImage';
+import { KorvelSlidable, useKorvelSlidableController } from '../../widgets/common/KorvelSlidable';
+import { KorvelAlertDialog, showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
+import { BottomSheetDescription } from '../../widgets/common/BottomSheetDescription';
+import { BottomSheetLayout } from '../../widgets/common/BottomSheetLayout';
+import { BottomSheetAppBar } from '../../widgets/common/BottomSheetAppBar';
+import { BottomSheetChoiceRow } from '../../widgets/common/BottomSheetChoiceRow';
+import { showKorvelBottomSheet, type BottomSheetHandle } from '../../widgets/common/showKorvelBottomSheet';
+import { withAlpha } from '../../widgets/common/colorAlpha';
+import { AttrTagBar, TAG_BAR_ATTRIBUTE, keyboardCover, useKeyboardInset } from '../../widgets/chat/AttrTagBar';
+import styles from './charDetail.module.css';
+
+/** The label of the name row; no tag row serves it. */
+export const NAME_ATTR_LABEL = '名字';
+/** The page colour laid over the character's picture, at this alpha of 255. */
+const VEIL_ALPHA = 240;
+/** The custom-attribute dialog's field takes the focus this long after the dialog opens. */
+export const CUSTOM_ATTR_FOCUS_DELAY_MS = 100;
+/** An attribute field grows with its text up to this many lines, then scrolls. */
+const FIELD_MAX_LINES = 10;
+/** The field's line height and padding above plus below, in pixels (kept equal to the text field's style sheet). */
+const FIELD_LINE_PX = 14 * 1.4;
+const FIELD_PADDING_PX = 27;
+const HEADING_BUTTON_WIDTH = 32;
+const COLUMN_BOTTOM_PADDING = 16;
+
+const EMPTY_LISTS: AttrLists = { attrs: [], adviseAttrs: [], customAttrs: [] };
+
+/** The field that bears the tag bar's values: a required or common attribute, and the tag row of its label. */
+interface TagFocus {
+  entryId: string;
+  row: CharAttrTag;
+}
+
+function findEntry(lists: AttrLists, id: string): AttrEntry | undefined {
+  return lists.attrs.find((e) => e.clientId === id) ?? lists.adviseAttrs.find((e) => e.clientId === id) ?? lists.customAttrs.find((e) => e.clientId === id);
+}
+
+/** The lists with the text of the entry `id` changed by `change`. */
+function withValue(lists: AttrLists, id: string, change: (value: string) => string): AttrLists {
+  const edit = (list: readonly AttrEntry[]) => (list.some((e) => e.clientId === id) ? list.map((e) => (e.clientId === id ? { ...e, value: change(e.value) } : e)) : list);
+  return { attrs: edit(lists.attrs), adviseAttrs: edit(lists.adviseAttrs), customAttrs: edit(lists.customAttrs) };
+}
+
+/**
+ * Edits one character of the open chat as the chat keeps it: whether it takes part, and its
+ * description ("char") or its name and attributes ("studio"). Save sends the change and stays on
+ * the page, which then counts as saved; a refused save keeps everything as typed (the request's
+ * own toast says why). Back asks first when something differs from what was last saved.
+ */
+export default function CharDetailScreen({ charDetail }: { charDetail: ChatCharacter }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  const chat = useReadHolder('chat');
+  const slidable = useKorvelSlidableController();
+  const inset = useKeyboardInset();
+  const isStudio = charDetail.type === 'studio';
+
+  // What was last saved: the route's record at first, then each accepted save.
+  const [character, setCharacter] = useState(() => charDetail.copyWith());
+  const [status, setStatus] = useState(() => statusOf(chat.storySetting.charListStatus, charDetail.cid));
+  const [description, setDescription] = useState(() => charDetail.description ?? '');
+  const [name, setName] = useState(() => charDetail.name);
+  const [lists, setLists] = useState<AttrLists>(() => (isStudio ? attrListsOf(charDetail) : EMPTY_LISTS));
+  const [tagFocus, setTagFocus] = useState<TagFocus | null>(null);
+  // One save at a time; the loading layer covers the page meanwhile, this guards the same frame.
+  const saving = useRef(false);
+  // Read by dialogs and sheets, which answer after the render that opened them.
+  const latest = useRef(lists);
+  latest.current = lists;
+
+  const current = tagFocus ? findEntry(lists, tagFocus.entryId) : undefined;
+  const tags = useMemo(() => (tagFocus && current ? tagFocus.row.markedBy(current.value).tags : []), [tagFocus, current]);
+
+  const setEntryValue = (id: string, change: (value: string) => string) => setLists((l) => withValue(l, id, change));
+
+  /** A field gained the focus: the tag row of its label, over the first required or common attribute of that label. */
+  const onAttrFocus = (label: string) => {
+    const row = findAttrTag(label);
+    const candidates = row.type === 'attr' ? latest.current.attrs : row.type === 'adviseAttr' ? latest.current.adviseAttrs : [];
+    const entry = candidates.find((e) => e.label === row.label);
+    setTagFocus(entry ? { entryId: entry.clientId, row } : null);
+  };
+
+  const onAttrBlur = (event: FocusEvent) => {
+    // Focus that moves into the tag bar stays with the field it edits.
+    const next = event.relatedTarget;
+    if (next instanceof Element && next.closest(`[${TAG_BAR_ATTRIBUTE}]`)) return;
+    setTagFocus(null);
+  };
+
+  const onTagTap = (value: string) => {
+    if (current) setEntryValue(current.clientId, (text) => toggleTag(text, value));
+  };
+
+  const onWillPop = async (): Promise<boolean> => {
+    const statusChanged = statusOf(chat.storySetting.charListStatus, character.cid) !== status;
+    const check = leaveCheck(isStudio ? { type: 'studio', character, statusChanged, name, lists } : { type: 'char', character, statusChanged, description });
+    for (const line of check.log) console.debug(line);
+    if (!check.modified) return true;
+    return showLeavePrompt(navigator);
+  };
+
+  const updateChar = async () => {
+    if (saving.current) return;
+    let edit: CharacterEdit;
+    if (isStudio) {
+      const collected = collectAttrs(lists);
+      if (!collected.ok) {
+        KorvelMessage.show(collected.emptyLabel + l10n.csCannotBeEmpty);
+        return;
+      }
+      edit = { type: 'studio', argument: charDetail, status, name, lists: collected.lists };
+    } else {
+      edit = { type: 'char', argument: charDetail, status, description };
+    }
+    const { changes, saved } = characterSave(chat.storySetting, edit);
+    saving.current = true;
+    try {
+      await chat.updateStorySetting(changes);
+    } catch (error) {
+      // Already reported by the request's toast; the page keeps what was typed.
+      console.debug('Saving the story character failed: ' + String(error));
+      return;
+    } finally {
+      saving.current = false;
+    }
+    if (!context.mounted) return;
+    setCharacter(saved);
+    setDescription(saved.description ?? '');
+    setName(saved.name);
+    if (edit.type === 'studio') {
+      const sent = edit.lists;
+      setLists((l) => ({ attrs: refilledEntries(l.attrs, sent.attrs), adviseAttrs: refilledEntries(l.adviseAttrs, sent.adviseAttrs), customAttrs: refilledEntries(l.customAttrs, sent.customAttrs) }));
+    }
+    KorvelMessage.show(l10n.csSaved);
+  };
+
+  const addCustomAttr = () => {
+    const typed = { text: '' };
+    void KorvelAlertDialog.show(l10n.csCancel, l10n.csConfirm, navigator, {
+      title: l10n.csAddCustomAttribute,
+      contentWidget: <CustomAttrField onChange={(text) => (typed.text = text)} />,
+      onConfirm: () => {
+        if (typed.text === '') {
+          KorvelMessage.show(l10n.csCustomAttributeHint);
+          return false;
+        }
+        if (context.mounted) setLists((l) => ({ ...l, customAttrs: [...l.customAttrs, newAttrEntry('customAttr', typed.text)] }));
+        return true;
+      },
+    });
+  };
+
+  const deleteAttr = (entry: AttrEntry) =>
+    void KorvelAlertDialog.show(l10n.csCancel, l10n.csConfirm, navigator, {
+      title: l10n.csDeleteAttribute,
+      content: l10n.csDeleteAttributeBefore + entry.label + l10n.csDeleteAttributeAfter,
+      onConfirm: () => {
+        if (context.mounted) {
+          const drop = (list: readonly AttrEntry[]) => list.filter((e) => e.clientId !== entry.clientId);
+          setLists((l) => (entry.type === 'customAttr' ? { ...l, customAttrs: drop(l.customAttrs) } : { ...l, adviseAttrs: drop(l.adviseAttrs) }));
+        }
+        return true;
+      },
+    });
+
+  const chooseCommon = async () => {
+    const initial = latest.current.adviseAttrs.map((e) => e.label);
+    const chosen = await showKorvelBottomSheet<string[]>(navigator, (sheet) => <CommonAttrSheet sheet={sheet} initial={initial} />, { label: l10n.csCommonAttributes });
+    if (!chosen || !context.mounted) return;
+    setLists((l) => ({ ...l, adviseAttrs: chooseCommonAttrs(l.adviseAttrs, chosen) }));
+  };
+
+  const pictureUrl = character.picture !== '' ? `${ApiConstants.uploadCharAvatarUrl}/${character.picture}` : undefined;
+  const statusCard = <StatusCard status={status} onChanged={setStatus} />;
+
+  const attrRow = (entry: AttrEntry) => (
+    <AttrRow
+      label={entry.label}
+      value={entry.value}
+      onChange={(text) => setEntryValue(entry.clientId, () => text)}
+      onFocus={() => onAttrFocus(entry.label)}
+      onBlur={onAttrBlur}
+    />
+  );
+  const emptyBand = <div className={styles.empty}>{l10n.csNoAttributes}</div>;
+  const headingPlus = (label: string, onPressed: () => void) => (
+    <KorvelButton size="tiny" width={HEADING_BUTTON_WIDTH} expandTouch ariaLabel={label} child={<Plus size={16} aria-hidden />} onPressed={onPressed} />
+  );
+
+  const studioBody = (
+    // With the keyboard up the list keeps room below, so its last rows can rise above the keyboard and the tag bar.
+    <div className={styles.column} style={{ paddingBottom: COLUMN_BOTTOM_PADDING + keyboardCover(inset) }}>
+      <KorvelTips title={l10n.csRequiredAttributes} color="var(--korvel-delete-color)" />
+      {statusCard}
+      <AttrRow label={NAME_ATTR_LABEL} value={name} onChange={setName} onFocus={() => onAttrFocus(NAME_ATTR_LABEL)} onBlur={onAttrBlur} />
+      {lists.attrs.length === 0 ? emptyBand : lists.attrs.map((entry) => <div key={entry.clientId}>{attrRow(entry)}</div>)}
+
+      <KorvelTips title={l10n.csCommonAttributes} trailing={headingPlus(l10n.csCommonAttributes, () => void chooseCommon())} />
+      {lists.adviseAttrs.length === 0
+        ? emptyBand
+        : lists.adviseAttrs.map((entry) => (
+            <KorvelSlidable key={entry.clientId} controller={slidable} rowKey={entry.clientId} onDelete={() => deleteAttr(entry)}>
+              {attrRow(entry)}
+            </KorvelSlidable>
+          ))}
+
+      <KorvelTips title={l10n.csCustomAttributes} trailing={headingPlus(l10n.csAddCustomAttribute, addCustomAttr)} />
+      {lists.customAttrs.length === 0
+        ? emptyBand
+        : lists.customAttrs.map((entry) => (
+            <div key={entry.clientId} className={styles.customRow}>
+              <button type="button" className={styles.minus} aria-label={`${l10n.csRemoveAttribute}: ${entry.label}`} onClick={() => slidable.open(entry.clientId)}>
+                <CircleMinus size={22} aria-hidden />
+              </button>
+              <div className={styles.swipe}>
+                <KorvelSlidable controller={slidable} rowKey={entry.clientId} onDelete={() => deleteAttr(entry)}>
+                  {attrRow(entry)}
+                </KorvelSlidable>
+              </div>
+            </div>
+          ))}
+    </div>
+  );
+
+  const charBody = (
+    <div className={styles.charColumn}>
+      {statusCard}
+      <div className={styles.description}>
+        <KorvelTextField value={description} onChange={setDescription} multiline hint={l10n.csDescriptionHint} aria-label={l10n.csDescriptionHint} />
+      </div>
+    </div>
+  );
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.backdrop} aria-hidden>
+        {pictureUrl && <KorvelImage url={pictureUrl} />}
+        <div className={styles.veil} style={{ background: withAlpha(colorVar('pageColor'), VEIL_ALPHA) }} />
+      </div>
+      <KorvelChildPageLayout
+        appBar={<KorvelAppBar title={l10n.csEditCharacter} />}
+        backgroundColor="transparent"
+        scrollable={isStudio}
+        // Always armed: whether leaving loses anything is decided when back is pressed.
+        isModified
+        onWillPop={onWillPop}
+        body={isStudio ? studioBody : charBody}
+        bottomNavigationBar={<KorvelButton label={l10n.csSave} width={Infinity} primary enabled={isStudio || description !== ''} onPressed={() => void updateChar()} />}
+      />
+      {isStudio && <AttrTagBar tags={tags} active={current?.type === 'attr' || current?.type === 'adviseAttr'} onTagTap={onTagTap} />}
+    </div>
+  );
+}
+
+/** The on/off card: the help label and the switch, which changes only the page until Save. */
+function StatusCard({ status, onChanged }: { status: boolean; onChanged: (value: boolean) => void }) {
+  const l10n = useL10n();
+  const help = Description.getCharStatusText(isChinese(l10n) ? 'zh' : 'en');
+  return (
+    <KorvelListTile
+      items={[
+        {
+          label: <BottomSheetDescription label={l10n.csStatus} title={l10n.csCharacterStatus} content={help} />,
+          value: <KorvelListTileSwitch value={status} onChanged={onChanged} ariaLabel={l10n.csStatus} />,
+        },
+      ]}
+    />
+  );
+}
+
+/** One attribute: its label in a box of its own, then its field, which grows with the text. */
+function AttrRow({
+  label,
+  value,
+  onChange,
+  onFocus,
+  onBlur,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  onFocus: () => void;
+  onBlur: (event: FocusEvent) => void;
+}) {
+  const l10n = useL10n();
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const field = box.current?.querySelector('textarea');
+    if (!field) return;
+    field.style.height = 'auto';
+    const least = FIELD_LINE_PX + FIELD_PADDING_PX;
+    const most = FIELD_LINE_PX * FIELD_MAX_LINES + FIELD_PADDING_PX;
+    field.style.height = `${Math.max(least, Math.min(field.scrollHeight, most))}px`;
+  }, [value]);
+  return (
+    <div className={styles.attrRow}>
+      <div className={styles.attrLabel}>{label}</div>
+      <div ref={box} className={styles.attrField} onFocus={onFocus} onBlur={onBlur}>
+        <KorvelTextField value={value} onChange={onChange} multiline rows={1} hint={l10n.csAttrHint + label} aria-label={label} />
+      </div>
+    </div>
+  );
+}
+
+/** The field of the add-custom-attribute dialog; empty at every opening, focused shortly after. */
+function CustomAttrField({ onChange }: { onChange: (text: string) => void }) {
+  const l10n = useL10n();
+  const [text, setText] = useState('');
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // After the dialog has focused its own surface, which it does as it opens.
+    const timer = setTimeout(() => box.current?.querySelector('input')?.focus(), CUSTOM_ATTR_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div ref={box} className={styles.dialogField}>
+      <KorvelTextField
+        value={text}
+        onChange={(next) => {
+          setText(next);
+          onChange(next);
+        }}
+        hint={l10n.csCustomAttributeHint}
+        aria-label={l10n.csCustomAttributeHint}
+      />
+    </div>
+  );
+}
+
+/** Chooses the common attributes among the table's labels; Confirm hands the chosen labels back. */
+function CommonAttrSheet({ sheet, initial }: { sheet: BottomSheetHandle<string[]>; initial: string[] }): ReactNode {
+  const l10n = useL10n();
+  const [chosen, setChosen] = useState(initial);
+  return (
+    <BottomSheetLayout
+      appBar={<BottomSheetAppBar title={l10n.csCommonAttributes} leading={<span className={styles.multiSelect}>{l10n.csMultiSelect}</span>} />}
+      content={
+        <div className={styles.sheetRows} role="group" aria-label={l10n.csCommonAttributes}>
+          {defaultAdviseAttr.map((label) => (
+            <BottomSheetChoiceRow key={label} label={label} selected={chosen.includes(label)} onTap={() => setChosen((c) => toggledLabel(c, label))} />
+          ))}
+        </div>
+      }
+      footer={<KorvelButton label={l10n.csConfirm} width={Infinity} primary onPressed={() => sheet.close(chosen)} />}
+    />
+  );
+}
