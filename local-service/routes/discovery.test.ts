@@ -130,6 +130,111 @@ describe('a studio card’s detail', () => {
   });
 });
 
+describe('the detail of the caller’s own story character', () => {
+  type Seeded = { callable: { cid: string; name: string }[]; chats: { studio: { cid: string } } };
+  let seeded: Seeded;
+  beforeAll(async () => {
+    seeded = ((await (await service.post('/__test/seed-chat-settings', { handle: 'demo' })).json()) as { data: Seeded }).data;
+  });
+
+  const copyOf = async (cid: string, type: 'char' | 'studio', auth = token) => {
+    const made = (await (await service.post('/api/characters/interact-card', { cid, type }, auth)).json()) as { data: { char: { cid?: string; sid?: string } } };
+    return (made.data.char.cid ?? made.data.char.sid)!;
+  };
+
+  it('answers a callable character in a character’s detail shape, made of its stored fields', async () => {
+    const [first] = seeded.callable;
+    const { status, body } = await answer(`/v1/character/info?cid=${first.cid}`);
+    expect(status).toBe(200);
+    expect(body.data).toMatchObject({
+      cid: first.cid,
+      name: '星月',
+      type: 'char',
+      picture: 'seed-ember.png',
+      description: '星月: one of the characters that can be called into a group story.',
+      author: 'Demo',
+      isLiked: false,
+      likeCount: 0,
+      jsonData: { data: { name: '星月', first_mes: '*星月 waves.* Call me when the story needs me.', alternate_greetings: [], character_version: '1.0', extensions: {} } },
+      mesExample: '',
+    });
+  });
+
+  it('answers a copy of a published character under the copy’s own cid', async () => {
+    const cid = await copyOf('seed-mara', 'char');
+    const { body } = await answer(`/v1/character/info?cid=${cid}`);
+    expect(body.data).toMatchObject({ cid, name: 'Captain Mara Voss', jsonData: { data: { name: 'Captain Mara Voss' } } });
+  });
+
+  it('answers a copy of a studio card with the card’s characters and the copy’s own greetings', async () => {
+    const sid = await copyOf('seed-studio-academy', 'studio');
+    const published = (await answer('/v1/studioCard/info?sid=seed-studio-academy')).body.data as { charList: unknown[]; prologue: { greetings: { value: string }[] } };
+    const { body } = await answer(`/v1/studioCard/info?sid=${sid}`);
+    const data = body.data as Json & { charList: unknown[]; prologue: { greetings: { id: number; value: string }[] } };
+    expect(data).toMatchObject({ sid, cid: sid, name: '星辰学院', type: 'studio', description: expect.stringMatching(/^顾星河\n性别: 男\n/) });
+    expect(data.charList).toEqual(published.charList);
+    // the copy keeps the prologue's greetings without the blank one
+    expect(data.prologue.greetings.map((g) => g.value)).toEqual(published.prologue.greetings.map((g) => g.value).filter((v) => v.trim() !== ''));
+    expect(data.prologue.greetings.map((g) => g.id)).toEqual(data.prologue.greetings.map((_g, k) => k + 1));
+  });
+
+  it('answers a studio character without a card as one character of its own name and picture', async () => {
+    const { cid } = seeded.chats.studio;
+    const { body } = await answer(`/v1/studioCard/info?sid=${cid}`);
+    const data = body.data as Json & { charList: Json[]; prologue: { greetings: { value: string }[] } };
+    expect(data).toMatchObject({ sid: cid, name: '晴天手帐', description: expect.stringMatching(/^林小晴\n性别: 女\n/) });
+    expect(data.charList).toEqual([{ name: '晴天手帐', picture: 'seed-studio-teahouse.png', attrs: [], adviseAttrs: [], customAttrs: [] }]);
+    expect(data.prologue.greetings).toHaveLength(2);
+  });
+
+  it('answers the card a studio character carries, its odd entries left out', async () => {
+    const cid = 'own-carried-card';
+    const card = {
+      data: {
+        charList: [{ name: 'Wren', voice: 'low', attrs: [{ label: '性别', value: '女' }, 'stray', { value: 'no label' }], adviseAttrs: 'none' }, 7],
+        greetings: [{ id: 9, value: 'Hello.' }, { id: 10 }],
+      },
+    };
+    const demoId = (service.state.db.prepare("SELECT id FROM users WHERE handle = 'demo'").get() as { id: number }).id;
+    service.state.db
+      .prepare(`INSERT INTO story_characters (cid, user_id, type, name, description, first_mes, json_data, created_at) VALUES (?, ?, 'studio', 'Wren', '', 'Unused.', ?, 0)`)
+      .run(cid, demoId, JSON.stringify(card));
+    const data = (await answer(`/v1/studioCard/info?sid=${cid}`)).body.data;
+    expect(data).toMatchObject({
+      description: 'Wren\n性别: 女',
+      charList: [{ name: 'Wren', voice: 'low', attrs: [{ label: '性别', value: '女' }], adviseAttrs: [], customAttrs: [] }],
+      prologue: { greetings: [{ id: 9, value: 'Hello.' }] },
+    });
+  });
+
+  it('still answers the published character when a story character has the same cid', async () => {
+    const demoId = (service.state.db.prepare("SELECT id FROM users WHERE handle = 'demo'").get() as { id: number }).id;
+    service.state.db.prepare(`INSERT INTO story_characters (cid, user_id, type, name, created_at) VALUES ('seed-pip', ?, 'char', 'Not Pip', 0)`).run(demoId);
+    expect((await answer('/v1/character/info?cid=seed-pip')).body.data).toMatchObject({ name: 'Pip the Gremlin', author: 'Korvel Team' });
+  });
+
+  it('refuses another account’s story character, and one of the other type', async () => {
+    const registered = (await (
+      await service.post('/api/users/app/register', { email: 'other@example.com', password: 'open-sesame', name: 'Other', domain: 'korvel.test', appVersion: '1.0.0' })
+    ).json()) as { data: { token: string } };
+    const other = registered.data.token;
+    const theirs = { char: await copyOf('seed-mara', 'char', other), studio: await copyOf('seed-studio-wolf', 'studio', other) };
+    const mine = { char: seeded.callable[0].cid, studio: seeded.chats.studio.cid };
+    const cases: [string, string, number, string][] = [
+      [`/v1/character/info?cid=${theirs.char}`, token, 404, NO_SUCH_CHARACTER],
+      [`/v1/studioCard/info?sid=${theirs.studio}`, token, 404, NO_SUCH_STUDIO_CARD],
+      [`/v1/character/info?cid=${mine.char}`, other, 404, NO_SUCH_CHARACTER],
+      [`/v1/character/info?cid=${mine.studio}`, token, 404, NO_SUCH_CHARACTER],
+      [`/v1/studioCard/info?sid=${mine.char}`, token, 404, NO_SUCH_STUDIO_CARD],
+      [`/v1/character/info?cid=${theirs.char}`, other, 200, 'Success'],
+    ];
+    for (const [pathname, auth, status, message] of cases) {
+      const { status: got, body } = await answer(pathname, auth);
+      expect([pathname, got, body.message]).toEqual([pathname, status, message]);
+    }
+  });
+});
+
 describe('the detail lookups refuse', () => {
   it.each([
     ['an unknown character', '/v1/character/info?cid=no-such', 404, NO_SUCH_CHARACTER],

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { driveKeyboardInset, keyboardInset, subscribeKeyboardInset } from './keyboardInset';
+import { driveKeyboardInset, keyboardInset, pageCoveredBy, subscribeKeyboardInset } from './keyboardInset';
+
+const device = vi.hoisted(() => ({ native: false }));
+vi.mock('./native', () => ({ isNative: () => device.native }));
 
 describe('the keyboard inset', () => {
   afterEach(() => driveKeyboardInset(null));
@@ -24,5 +27,24 @@ describe('the keyboard inset', () => {
     const stop = subscribeKeyboardInset(listener);
     expect(listener).toHaveBeenCalledWith(250);
     stop();
+  });
+
+  it('starts a later watch from a lowered keyboard, not the height last seen', () => {
+    const stop = subscribeKeyboardInset(() => undefined);
+    driveKeyboardInset(300);
+    driveKeyboardInset(null);
+    stop();
+    const listener = vi.fn();
+    subscribeKeyboardInset(listener)();
+    expect(listener).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    [false, 320, 320],
+    [true, 320, 0],
+  ])('in the app (%s) a keyboard of %i px hides %i px of the page', (native, inset, hidden) => {
+    device.native = native;
+    expect(pageCoveredBy(inset)).toBe(hidden);
+    device.native = false;
   });
 });

@@ -59,8 +59,19 @@ export function subscribeKeyboardInset(listener: KeyboardInsetListener): () => v
     if (listeners.size === 0 && stopSource) {
       stopSource();
       stopSource = undefined;
+      // unwatched, the height would go stale: the next watch starts from a lowered keyboard
+      // (the browser's measures at once; the app's plugin reports the next show)
+      current = 0;
     }
   };
+}
+
+/**
+ * How much of the page the keyboard of `inset` pixels hides: none in the app, whose page shrinks
+ * above the keyboard by itself, and the whole inset in a browser, whose page stays behind it.
+ */
+export function pageCoveredBy(inset: number): number {
+  return isNative() ? 0 : inset;
 }
 
 /** The keyboard's inset as last reported. */

@@ -219,6 +219,20 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /**
+   * Runs `action` with the system back held, so a page whose save is under way (behind the
+   * loading layer, which takes taps but not the back key) is not left, or asked about, half-way.
+   */
+  async holdBackWhile<T>(action: () => Promise<T>): Promise<T> {
+    const hold: BackBlocker = () => true;
+    this.backBlockers.add(hold);
+    try {
+      return await action();
+    } finally {
+      this.backBlockers.delete(hold);
+    }
+  }
+
+  /**
    * The system back: answers whether it was consumed. A blocker or a guard of the top route
    * may hold it; otherwise the top route closes, unless it is the last one.
    */

@@ -274,12 +274,19 @@ describe('the common-attribute sheet', () => {
     expect(field('体重').value).toBe('');
   });
 
-  it('a common attribute\'s swipe action removes it after the question', async () => {
+  it('common attributes are plain rows without a delete action; the sheet removes them and Save sends it', async () => {
     const t = await openEditor(studioSetting());
-    const row = field('身高').closest('[data-slidable-open]') as HTMLElement;
-    await userEvent.click(within(row).getByRole('button', { name: 'Delete' }));
-    expect(screen.getByText('Are you sure you want to delete the 身高 attribute?')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(field('身高').closest('[data-slidable-open]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Remove attribute: 身高' })).toBeNull();
+    // the only delete action on the page is the custom attribute's
+    const deletes = screen.getAllByRole('button', { name: 'Delete' });
+    expect(deletes).toHaveLength(1);
+    expect(deletes[0]!.closest('[data-slidable-open]')!.contains(field('口头禅'))).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Common Attributes' }));
+    const sheet = screen.getByRole('dialog', { name: 'Common Attributes' });
+    await userEvent.click(within(sheet).getByRole('button', { name: '身高' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(screen.queryByRole('textbox', { name: '身高' })).toBeNull());
     await save();
     await waitFor(() => expect(t.updates()).toHaveLength(1));

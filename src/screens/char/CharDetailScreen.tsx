@@ -187,15 +187,13 @@ export default function CharDetailScreen({ charDetail }: { charDetail: ChatChara
     });
   };
 
-  const deleteAttr = (entry: AttrEntry) =>
+  /** A custom attribute's delete action: gone from the page after the question, sent with the next Save. */
+  const deleteCustomAttr = (entry: AttrEntry) =>
     void KorvelAlertDialog.show(l10n.csCancel, l10n.csConfirm, navigator, {
       title: l10n.csDeleteAttribute,
       content: l10n.csDeleteAttributeBefore + entry.label + l10n.csDeleteAttributeAfter,
       onConfirm: () => {
-        if (context.mounted) {
-          const drop = (list: readonly AttrEntry[]) => list.filter((e) => e.clientId !== entry.clientId);
-          setLists((l) => (entry.type === 'customAttr' ? { ...l, customAttrs: drop(l.customAttrs) } : { ...l, adviseAttrs: drop(l.adviseAttrs) }));
-        }
+        if (context.mounted) setLists((l) => ({ ...l, customAttrs: l.customAttrs.filter((e) => e.clientId !== entry.clientId) }));
         return true;
       },
     });
@@ -233,13 +231,8 @@ export default function CharDetailScreen({ charDetail }: { charDetail: ChatChara
       {lists.attrs.length === 0 ? emptyBand : lists.attrs.map((entry) => <div key={entry.clientId}>{attrRow(entry)}</div>)}
 
       <KorvelTips title={l10n.csCommonAttributes} trailing={headingPlus(l10n.csCommonAttributes, () => void chooseCommon())} />
-      {lists.adviseAttrs.length === 0
-        ? emptyBand
-        : lists.adviseAttrs.map((entry) => (
-            <KorvelSlidable key={entry.clientId} controller={slidable} rowKey={entry.clientId} onDelete={() => deleteAttr(entry)}>
-              {attrRow(entry)}
-            </KorvelSlidable>
-          ))}
+      {/* Plain rows like the required ones: the sheet behind the plus button is the way to remove them. */}
+      {lists.adviseAttrs.length === 0 ? emptyBand : lists.adviseAttrs.map((entry) => <div key={entry.clientId}>{attrRow(entry)}</div>)}
 
       <KorvelTips title={l10n.csCustomAttributes} trailing={headingPlus(l10n.csAddCustomAttribute, addCustomAttr)} />
       {lists.customAttrs.length === 0
@@ -250,7 +243,7 @@ export default function CharDetailScreen({ charDetail }: { charDetail: ChatChara
                 <CircleMinus size={22} aria-hidden />
               </button>
               <div className={styles.swipe}>
-                <KorvelSlidable controller={slidable} rowKey={entry.clientId} onDelete={() => deleteAttr(entry)}>
+                <KorvelSlidable controller={slidable} rowKey={entry.clientId} onDelete={() => deleteCustomAttr(entry)}>
                   {attrRow(entry)}
                 </KorvelSlidable>
               </div>

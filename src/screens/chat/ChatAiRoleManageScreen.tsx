@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Search } from 'lucide-react';
 import { ChatCharacter } from '../../models/character';
 import type { StoryCharacter } from '../../models/story';
@@ -15,7 +15,7 @@ import {
   type NameReading,
 } from '../../engine/roleLetters';
 import { hepburn, pinyinPieces } from '../../platform/nameReading';
-import { subscribeKeyboardInset } from '../../platform/keyboardInset';
+import { pageCoveredBy, subscribeKeyboardInset } from '../../platform/keyboardInset';
 import { useBuildContext, useHolderSelector, useReadHolder } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
 import { useStorySettingSave } from './storySettingSave';
@@ -318,7 +318,7 @@ export default function ChatAiRoleManageScreen() {
             <Search size={SEARCH_GLYPH_SIZE} />
           </span>
         </div>
-        <div className={styles.listArea} style={searchMode && keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
+        <div className={styles.listArea} style={searchMode && pageCoveredBy(keyboard) > 0 ? { paddingBottom: pageCoveredBy(keyboard) } : undefined}>
           {content}
         </div>
         {!searchMode && (
@@ -326,7 +326,14 @@ export default function ChatAiRoleManageScreen() {
             <div className={styles.band} data-testid="role-current-letter">
               {current}
             </div>
-            <div className={styles.index} onPointerDown={onIndexPointerDown} role="toolbar" aria-orientation="vertical" aria-label={l10n.csLetterIndex}>
+            <div
+              className={styles.index}
+              style={{ '--letter-count': letters.length } as CSSProperties}
+              onPointerDown={onIndexPointerDown}
+              role="toolbar"
+              aria-orientation="vertical"
+              aria-label={l10n.csLetterIndex}
+            >
               <div ref={columnRef} className={styles.indexColumn}>
                 {letters.map((letter) => (
                   <button

@@ -119,6 +119,19 @@ describe('the chat screen', () => {
     expect(service.to('/v1/chats/save')).toHaveLength(0);
   });
 
+  it.each([
+    ['a chat that did not open says so and opens nothing', 'failed' as const, ['Chat not loaded yet'], undefined],
+    ['an opened chat opens its story information', 'ready' as const, [], '/chat-setting'],
+  ])('the settings button: %s', async (_case, status, toasts, top) => {
+    const answers: Parameters<FakeService['script']>[0] = status === 'failed' ? { 'GET /v1/chats/get': () => ({ data: { code: 500, message: 'db down' } }) } : {};
+    const { feedback, rendered } = await open({}, answers, status);
+    const before = rendered.routeNames();
+    feedback.toasts.mockClear();
+    await act(async () => screen.getByRole('button', { name: 'Story settings' }).click());
+    expect(feedback.toasts.mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(rendered.routeNames()).toEqual(top ? [...before, top] : before);
+  });
+
   it('pushes the unchanged list back when the page edits during a reply, and says why', async () => {
     const { page, chat, feedback } = await open();
     chat.isGenerating = true;

@@ -433,6 +433,15 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
 
   const stopGenerate = useCallback(() => chat.stopGenerate(), [chat]);
 
+  /** The settings work on the opened chat: before it has opened (or when it failed to) they say so. */
+  const openSettings = () => {
+    if (chat.status !== 'ready') {
+      KorvelMessage.show(l10n.chatNotLoaded);
+      return;
+    }
+    void navigator.pushNamed(Routes.chatSetting);
+  };
+
   /** Every way back: the leave runs on in the background and the screen closes at once. */
   const onWillPop = useCallback(async () => {
     if (chat.isGenerating) chat.stopGenerate();
@@ -490,7 +499,7 @@ export default function ChatScreen({ index, keepAlive }: ChatScreenProps) {
               backgroundColor="transparent"
               showDivider={false}
               actions={[
-                <KorvelAppBarButton key="settings" label={l10n.chatSettings} icon={Ellipsis} onPressed={() => void navigator.pushNamed(Routes.chatSetting)} />,
+                <KorvelAppBarButton key="settings" label={l10n.chatSettings} icon={Ellipsis} onPressed={openSettings} />,
               ]}
             />
           }

@@ -9,6 +9,7 @@ import { Route, type RouteSettings } from '../../routes/navigator';
 import { Preset } from '../../models/preset';
 import type { ChatCharacter } from '../../models/character';
 import type { AnswerValue } from '../../test/fakeTransport';
+import type { Script } from '../../test/fakeService';
 import type { JsonMap } from '../../utils/tools';
 
 const STORED_KEY = 'CapacitorStorage.story_info_mode';
@@ -19,7 +20,7 @@ const PRESET = new Preset({
   controllerList: [{ id: 'pace', name: 'Pace', options: [{ id: 'slow', value: 'Slow', isDefault: true }, { id: 'fast', value: 'Fast', isDefault: false }] }],
 });
 
-async function renderPage(setting: JsonMap = {}, answers: Record<string, AnswerValue> = {}) {
+async function renderPage(setting: JsonMap = {}, answers: Script = {}) {
   const t = await openChatSettings({ setting, preset: { name: 'Mine' } }, answers);
   t.registry.read('preset').currentPreset = PRESET;
   const opened: RouteSettings[] = [];
@@ -125,5 +126,18 @@ describe('ChatSettingScreen, opening a character', () => {
     act(() => t.navigator().removeRoute(t.route));
     await act(async () => answer.resolve(detail({ cid: 'm-1', name: 'Ember', picture: 'ember.png' })));
     expect(detailsOpened(t)).toEqual([]);
+  });
+
+  it('loads under the loading layer, and opens nothing over another page that came above meanwhile', async () => {
+    const answer = deferred<AnswerValue>();
+    const t = await renderPage({ charList: [member] }, { 'GET /v1/character/info': () => answer.promise });
+    const before = t.feedback.overlay().length;
+    await t.user.click(screen.getByRole('button', { name: 'Ember, on' }));
+    await waitFor(() => expect(t.feedback.overlay().slice(before)).toContain(true));
+    act(() => void t.navigator().pushNamed('/chat-note-edit'));
+    await act(async () => answer.resolve(detail({ cid: 'm-1', name: 'Ember', picture: 'ember.png' })));
+    await waitFor(() => expect(t.feedback.overlay().at(-1)).toBe(false));
+    expect(detailsOpened(t)).toEqual([]);
+    expect(t.routeNames().at(-1)).toBe('/chat-note-edit');
   });
 });

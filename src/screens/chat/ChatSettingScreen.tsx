@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Columns2, List } from 'lucide-react';
 import { useBuildContext } from '../../providers/registry';
-import { useNavigator } from '../../routes/NavigatorView';
+import { useNavigator, useRoute } from '../../routes/NavigatorView';
+import { EventBus } from '../../events/eventBus';
+import { LoadingEvent } from '../../events/feedbackEvents';
 import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { preferences } from '../../platform/preferences';
@@ -28,6 +30,7 @@ export function storyInfoModeOf(stored: string | null | undefined): StoryInfoMod
 export default function ChatSettingScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const route = useRoute();
   const context = useBuildContext();
   // The list layout until the stored choice has been read.
   const [mode, setMode] = useState<StoryInfoMode>('list');
@@ -63,12 +66,17 @@ export default function ChatSettingScreen() {
     }
     if (loadingCharacter.current) return;
     loadingCharacter.current = true;
+    // the loading layer holds the page while the record comes, so nothing else opens meanwhile
+    EventBus.instance.fire(new LoadingEvent(true));
+    let detail: ChatCharacter | undefined;
     try {
-      const detail = await getCharDetail(character);
-      if (detail && context.mounted) void navigator.pushNamed(Routes.charDetail, { charDetail: detail });
+      detail = await getCharDetail(character);
     } finally {
+      EventBus.instance.fire(new LoadingEvent(false));
       loadingCharacter.current = false;
     }
+    // opened only over this page: a back meanwhile, or another page above it, drops the record
+    if (detail && context.mounted && route.isCurrent) void navigator.pushNamed(Routes.charDetail, { charDetail: detail });
   };
   const onOpenCharacter = (character: ChatCharacter) => void openCharacter(character);
 

@@ -249,4 +249,21 @@ describe('the story name, note and persona editors', () => {
     expect(screen.getByText('settings page')).toBeTruthy();
     expect(t.updates()).toHaveLength(1);
   });
+
+  it('holds the system back while a save runs: no question over it, and the editor closes with the answer', async () => {
+    const t = await openEditor(<ChatNameEditScreen />);
+    const answer = deferred<{ data: JsonMap }>();
+    t.service.script({ 'POST /v1/chats/update': () => answer.promise });
+    await userEvent.type(t.field(), '!');
+    await userEvent.click(t.save());
+    await waitFor(() => expect(t.updates()).toHaveLength(1));
+    await t.back();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(t.isOpen()).toBe(true);
+    await act(async () => answer.resolve({ data: { code: 0, message: 'Success', data: chatSettingJson({ name: 'The lighthouse!' }) } }));
+    await act(flushMicrotasks);
+    expect(t.isOpen()).toBe(false);
+    // the back key works again once the answer is in
+    expect(t.navigator().backBlockers.size).toBe(0);
+  });
 });

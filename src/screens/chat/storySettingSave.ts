@@ -8,7 +8,8 @@ import type { JsonMap } from '../../utils/tools';
  * settings call, waits for it and closes the editor (without the unsaved-changes question) when it
  * is still shown. A refused or failed call ends the save there: the chat state has already toasted
  * why, so the editor stays open with what was typed and says nothing of its own. One save runs at
- * a time; a second press (the keyboard key before the loading layer is up) sends nothing.
+ * a time; a second press (the keyboard key before the loading layer is up) sends nothing, and the
+ * system back waits for the answer.
  */
 export function useStorySettingSave(): (changes: JsonMap) => Promise<void> {
   const context = useBuildContext();
@@ -19,7 +20,7 @@ export function useStorySettingSave(): (changes: JsonMap) => Promise<void> {
     if (saving.current) return;
     saving.current = true;
     try {
-      await context.read('chat').updateStorySetting(changes);
+      await navigator.holdBackWhile(() => context.read('chat').updateStorySetting(changes));
     } catch (error) {
       console.debug('Story settings not saved:', error);
       return;

@@ -76,10 +76,12 @@ export default function PrologueManageScreen({ mode, curIndex }: PrologueManageS
   };
 
   /** Sends the greetings and refreshes the chat's own; raises what the chat state raised. */
-  const send = async (changes: PrologueChanges) => {
-    await chat.updateStorySetting(changes);
-    await chat.updateFirstMessage();
-  };
+  const send = (changes: PrologueChanges) =>
+    // the system back waits for the answer, as the loading layer holds every tap
+    navigator.holdBackWhile(async () => {
+      await chat.updateStorySetting(changes);
+      await chat.updateFirstMessage();
+    });
 
   const save = async () => {
     if (!canSave || busy.current) return;

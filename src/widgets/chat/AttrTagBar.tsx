@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type SyntheticEvent } from 'react';
 import type { AttrTagValue } from '../../constants/charAttrTag';
-import { isNative } from '../../platform/native';
-import { keyboardInset, subscribeKeyboardInset } from '../../platform/keyboardInset';
+import { keyboardInset, pageCoveredBy, subscribeKeyboardInset } from '../../platform/keyboardInset';
 import { useL10n } from '../../l10n/useL10n';
 import { KorvelTag } from '../common/KorvelTag';
 import styles from './AttrTagBar.module.css';
@@ -31,15 +30,13 @@ export function useKeyboardInset(): number {
   return useSyncExternalStore(subscribe, keyboardInset);
 }
 
-/** The app's page shrinks above the keyboard by itself; a browser's page stays behind it. */
-const barBottom = (inset: number): number => (isNative() ? 0 : inset);
 
 /**
  * How much of the page's bottom the keyboard and the strip may cover: the room a scrolling page
  * keeps below its content, so its last field can still be brought above them.
  */
 export function keyboardCover(inset: number): number {
-  return inset > TAG_BAR_MIN_KEYBOARD_INSET ? barBottom(inset) + TAG_BAR_HEIGHT : 0;
+  return inset > TAG_BAR_MIN_KEYBOARD_INSET ? pageCoveredBy(inset) + TAG_BAR_HEIGHT : 0;
 }
 
 /** The nearest ancestor that scrolls vertically. */
@@ -64,7 +61,7 @@ export function AttrTagBar({ tags, active, onTagTap }: AttrTagBarProps) {
   const inset = useKeyboardInset();
   const bar = useRef<HTMLDivElement>(null);
   const shown = active && tags.length > 0 && inset > TAG_BAR_MIN_KEYBOARD_INSET;
-  const bottom = barBottom(inset);
+  const bottom = pageCoveredBy(inset);
 
   // The field being edited stays in sight above the strip.
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useBuildContext, useReadHolder } from '../../providers/registry';
-import { useNavigator } from '../../routes/NavigatorView';
+import { useNavigator, useOptionalRoute } from '../../routes/NavigatorView';
 import { ModelListMode, showModelListSheet } from './BottomSheetModelList';
 
 /**
@@ -11,6 +11,7 @@ import { ModelListMode, showModelListSheet } from './BottomSheetModelList';
 export function useChatModelPicker(): () => Promise<void> {
   const context = useBuildContext();
   const navigator = useNavigator();
+  const route = useOptionalRoute();
   const chat = useReadHolder('chat');
   const model = useReadHolder('model');
   const choosing = useRef(false);
@@ -25,6 +26,7 @@ export function useChatModelPicker(): () => Promise<void> {
     } finally {
       choosing.current = false;
     }
-    if (context.mounted) void showModelListSheet(navigator, ModelListMode.select);
+    // only over the page that asked: a back meanwhile, or another page above it, opens nothing
+    if (context.mounted && (route?.isCurrent ?? true)) void showModelListSheet(navigator, ModelListMode.select);
   };
 }
