@@ -109,7 +109,7 @@ function TokenRatioContent({ initial, onChange }: { initial: number; onChange: (
     <div className={styles.ratio}>
       <span className={styles.ratioLabel}>
         {l10n.csTokenRatioMax}
-        {Math.round(value)}
+        {tokenRatio(value)}
         {l10n.csTokenRatioMaxEnd}
       </span>
       <input
@@ -223,12 +223,13 @@ export function ChatSettingConfig({ mode, onOpenCharacter }: ChatSettingConfigPr
       title: l10n.csTokenRatio,
       contentWidget: <TokenRatioContent initial={sliderValue.current} onChange={(value) => (sliderValue.current = value)} />,
       onConfirm: () => {
-        const value = Math.trunc(sliderValue.current);
+        // the whole percentage the label shows
+        const value = tokenRatio(sliderValue.current);
         if (!(value >= TOKEN_RATIO_MIN && value <= TOKEN_RATIO_MAX)) {
           KorvelMessage.show(l10n.csTokenRatioRange);
           return false;
         }
-        sendQuietly({ lorebookPercent: tokenRatio(value) }, 'the token ratio');
+        sendQuietly({ lorebookPercent: value }, 'the token ratio');
         return true;
       },
     });
