@@ -147,7 +147,8 @@ export async function expectUncovered(target: Locator): Promise<void> {
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toast(page, text)).toBeVisible();
   await page.clock.fastForward(TOAST_GONE_MS);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  // Only the toast: other live regions (the entry list's drag announcements) stay on the page.
+  await expect(page.locator('[data-toast]')).toHaveCount(0);
 }
 
 export interface Point {

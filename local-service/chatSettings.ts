@@ -213,12 +213,19 @@ const GROUP_CHARACTER_FIELDS: OptionalFields = {
   hasData: 'bool',
 };
 
-/** A 400 for the first key of `fields` that `entry` holds with another type. */
-function checkOptionalFields(key: string, entry: JsonObject, fields: OptionalFields, owner: string): void {
+/** The first key of `fields` that `entry` holds with another type, with that type; undefined when none. */
+function optionalFieldFault(entry: JsonObject, fields: OptionalFields): [field: string, type: FieldType] | undefined {
   for (const [field, type] of Object.entries(fields)) {
     const value = entry[field];
-    if (value !== undefined && value !== null && !fitsType(value, type)) throw fail(400, `"${key}": ${owner}'s "${field}" must be ${FIELD_TYPE_NAMES[type]}`);
+    if (value !== undefined && value !== null && !fitsType(value, type)) return [field, type];
   }
+  return undefined;
+}
+
+/** A 400 for the first key of `fields` that `entry` holds with another type. */
+function checkOptionalFields(key: string, entry: JsonObject, fields: OptionalFields, owner: string): void {
+  const fault = optionalFieldFault(entry, fields);
+  if (fault) throw fail(400, `"${key}": ${owner}'s "${fault[0]}" must be ${FIELD_TYPE_NAMES[fault[1]]}`);
 }
 
 /**
@@ -235,17 +242,56 @@ function mapList(key: string, value: unknown, what: string, texts: readonly stri
   return entries as JsonObject[];
 }
 
+/**
+ * Why the client's reader of a lore book would refuse a value: the key at fault, whose it is (the
+ * book's, or that of the entry at `entry` of its "entryList") and what it must hold, said so it
+ * can follow "must be". `required` marks a key the reader cannot do without (and a book or entry
+ * that is not a map at all, which has no `key`).
+ */
+export interface LorebookFault {
+  key?: string;
+  entry?: number;
+  expected: string;
+  required: boolean;
+}
+
+const BOOK_TEXTS = ['bid', 'name'] as const;
+const BOOK_BOOLS = ['isCharacterBook', 'enabled'] as const;
+const ENTRY_TEXTS = ['id', 'name'] as const;
+
+/**
+ * The first thing of `book` the client's strict reader refuses, looked at in its order (the
+ * book's required keys, its optional ones, then its entries: each a map with its two texts, then
+ * their optional keys); undefined for a book it reads. Keys it does not know pass, at any level.
+ */
+export function lorebookFault(book: unknown): LorebookFault | undefined {
+  if (!isPlainObject(book)) return { expected: 'a map', required: true };
+  for (const key of BOOK_TEXTS) if (typeof book[key] !== 'string') return { key, expected: 'a text', required: true };
+  for (const key of BOOK_BOOLS) if (typeof book[key] !== 'boolean') return { key, expected: FIELD_TYPE_NAMES.bool, required: true };
+  const field = optionalFieldFault(book, BOOK_FIELDS);
+  if (field) return { key: field[0], expected: FIELD_TYPE_NAMES[field[1]], required: false };
+  const entries = book.entryList;
+  if (entries === undefined || entries === null) return undefined;
+  if (!Array.isArray(entries)) return { key: 'entryList', expected: 'a list of entries', required: true };
+  for (const [index, entry] of entries.entries()) {
+    if (!isPlainObject(entry)) return { entry: index, expected: 'a map', required: true };
+    for (const key of ENTRY_TEXTS) if (typeof entry[key] !== 'string') return { key, entry: index, expected: 'a text', required: true };
+  }
+  for (const [index, entry] of (entries as JsonObject[]).entries()) {
+    const fault = optionalFieldFault(entry, BOOK_ENTRY_FIELDS);
+    if (fault) return { key: fault[0], entry: index, expected: FIELD_TYPE_NAMES[fault[1]], required: false };
+  }
+  return undefined;
+}
+
 function lorebooks(key: string, value: unknown): JsonObject[] {
   const what = 'a list of lore books, each with the texts "bid" and "name" and the booleans "isCharacterBook" and "enabled"';
-  const books = mapList(key, value, what, ['bid', 'name'], ['isCharacterBook', 'enabled'], BOOK_FIELDS, 'a book');
-  for (const book of books) {
-    const entries = book.entryList;
-    if (entries === undefined || entries === null) continue;
-    const entriesOk = Array.isArray(entries) && entries.every((e) => isPlainObject(e) && typeof e.id === 'string' && typeof e.name === 'string');
-    if (!entriesOk) throw invalid(key, `${what}; a book's "entryList" a list of entries with the texts "id" and "name"`);
-    for (const entry of entries as JsonObject[]) checkOptionalFields(key, entry, BOOK_ENTRY_FIELDS, 'a book entry');
-  }
-  return books;
+  const books = list(key, value, what);
+  const first = books.map(lorebookFault).find((fault) => fault !== undefined);
+  if (first === undefined) return books as JsonObject[];
+  if (!first.required) throw fail(400, `"${key}": ${first.entry === undefined ? 'a book' : 'a book entry'}'s "${first.key}" must be ${first.expected}`);
+  if (first.entry === undefined && first.key !== 'entryList') throw invalid(key, what);
+  throw invalid(key, `${what}; a book's "entryList" a list of entries with the texts "id" and "name"`);
 }
 
 const LONG_TEXT: TextRule = { min: 0, max: 200_000, multiline: true };

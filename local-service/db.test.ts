@@ -80,6 +80,8 @@ describe('the schema steps', () => {
       ['personas', 'story_characters', 'story_chats'],
       [],
       [],
+      [],
+      ['lorebooks'],
     ];
     for (let n = 1; n <= added.length; n++) {
       const db = new Database(':memory:');

@@ -22,6 +22,7 @@ import { discoveryRoutes } from './routes/discovery';
 import { failNextHook } from './routes/failNext';
 import { fileRoutes, UPLOAD_FOLDERS } from './routes/files';
 import { legalPageRoutes } from './routes/legalPages';
+import { lorebookRoutes } from './routes/lorebooks';
 import { modelRoutes } from './routes/models';
 import { attachOutsideOrigin, startOutsideOrigin, type OutsideOrigin } from './routes/outsideOrigin';
 import { personaRoutes } from './routes/personas';
@@ -57,6 +58,7 @@ const API_ROUTES: readonly RouteModule[] = [
   chatGenerateRoutes,
   chatAudioRoutes,
   personaRoutes,
+  lorebookRoutes,
   cardRoutes,
   accountRoutes,
   uploadRoutes,

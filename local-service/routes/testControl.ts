@@ -6,6 +6,7 @@ import { replyTestControlRoutes } from './chatGenerate';
 import { chatSettingsControlRoutes } from './chatSettingsControl';
 import { delayNextRoutes } from './delayNext';
 import { failNextRoutes } from './failNext';
+import { lorebookControlRoutes } from './lorebookControl';
 import { outsideOriginRoutes } from './outsideOrigin';
 import { parsePublishedVersion, publishedVersion, setPublishedVersion, APP_PLATFORM } from './version';
 import type { RouteModule } from './types';
@@ -64,4 +65,5 @@ export const testControlRoutes: RouteModule = (app, state) => {
   replyTestControlRoutes(app, state);
   outsideOriginRoutes(app, state);
   chatSettingsControlRoutes(app, state);
+  lorebookControlRoutes(app, state);
 };

@@ -23,6 +23,7 @@ import { storiesEn } from './sections/stories';
 import { newStoryEn } from './sections/newStory';
 import { chatEn } from './sections/chat';
 import { chatSettingsEn } from './sections/chatSettings';
+import { lorebookEn } from './sections/lorebook';
 
 /** The English sections, by name. Each key lives in exactly one section; the Chinese sections mirror these. */
 export const enSections = {
@@ -50,6 +51,7 @@ export const enSections = {
   newStory: newStoryEn,
   chat: chatEn,
   chatSettings: chatSettingsEn,
+  lorebook: lorebookEn,
 };
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */

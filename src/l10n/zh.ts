@@ -25,6 +25,7 @@ import { storiesZh } from './sections/stories';
 import { newStoryZh } from './sections/newStory';
 import { chatZh } from './sections/chat';
 import { chatSettingsZh } from './sections/chatSettings';
+import { lorebookZh } from './sections/lorebook';
 
 /**
  * The Chinese sections: exactly the English section names, each section typed against its English
@@ -55,6 +56,7 @@ const zhSections: { readonly [Name in keyof typeof enSections]: SameShape<(typeo
   newStory: newStoryZh,
   chat: chatZh,
   chatSettings: chatSettingsZh,
+  lorebook: lorebookZh,
 };
 
 /** Chinese texts. */

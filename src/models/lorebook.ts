@@ -212,3 +212,99 @@ export class Lorebook {
     });
   }
 }
+
+/** The insert position whose entries go in at a depth of the chat, as a given speaker. */
+export const AT_DEPTH_POSITION = 4;
+
+/** The label texts the trigger-mode and insert-position lookups read, by key. */
+export type LorebookLabelKey =
+  | 'lorebookConstantTrigger'
+  | 'lorebookKeywordTrigger'
+  | 'lorebookInsertBeforeCharDefs'
+  | 'lorebookInsertAfterCharDefs'
+  | 'lorebookInsertBeforeEM'
+  | 'lorebookInsertAfterEM'
+  | 'lorebookInsertBeforeAN'
+  | 'lorebookInsertAfterAN'
+  | 'lorebookInsertAtDepthSystem'
+  | 'lorebookInsertAtDepthUser'
+  | 'lorebookInsertAtDepthAI';
+
+/** The localised texts of the lookups: every label plus the "not found" one. */
+export type LorebookLabels = { readonly [K in LorebookLabelKey | 'lbValueNotFound']: string };
+
+function labelOf(labels: LorebookLabels, key: string): string {
+  return key in labels && key !== 'lbValueNotFound' ? labels[key as LorebookLabelKey] : labels.lbValueNotFound;
+}
+
+/** An entry's trigger mode: the value of `LorebookEntry.constant`. */
+export class LorebookEntryConstant {
+  static readonly constant = new LorebookEntryConstant(true, 'lorebookConstantTrigger');
+  static readonly keyword = new LorebookEntryConstant(false, 'lorebookKeywordTrigger');
+  /** In the order the editor offers them. */
+  static readonly values: readonly LorebookEntryConstant[] = [LorebookEntryConstant.constant, LorebookEntryConstant.keyword];
+
+  private constructor(
+    readonly code: boolean,
+    readonly labelKey: string,
+  ) {}
+
+  /** The code of the member with that flag; false when none has it. */
+  static fromCode(flag: boolean): boolean {
+    return LorebookEntryConstant.values.find((member) => member.code === flag)?.code ?? false;
+  }
+
+  static findLabel(labels: LorebookLabels, flag: boolean): string {
+    const member = LorebookEntryConstant.values.find((candidate) => candidate.code === flag);
+    return member ? member.getLocalizedLabel(labels) : labels.lbValueNotFound;
+  }
+
+  getLocalizedLabel(labels: LorebookLabels): string {
+    return labelOf(labels, this.labelKey);
+  }
+}
+
+/** Where an entry's content is inserted: a position code and, at depth (4), the speaker's role. */
+export class LorebookEntryInsertPosition {
+  static readonly beforeCharDefs = new LorebookEntryInsertPosition(0, undefined, 'lorebookInsertBeforeCharDefs');
+  static readonly afterCharDefs = new LorebookEntryInsertPosition(1, undefined, 'lorebookInsertAfterCharDefs');
+  static readonly beforeEM = new LorebookEntryInsertPosition(5, undefined, 'lorebookInsertBeforeEM');
+  static readonly afterEM = new LorebookEntryInsertPosition(6, undefined, 'lorebookInsertAfterEM');
+  static readonly beforeAN = new LorebookEntryInsertPosition(2, undefined, 'lorebookInsertBeforeAN');
+  static readonly afterAN = new LorebookEntryInsertPosition(3, undefined, 'lorebookInsertAfterAN');
+  static readonly atDepthSystem = new LorebookEntryInsertPosition(4, 0, 'lorebookInsertAtDepthSystem');
+  static readonly atDepthUser = new LorebookEntryInsertPosition(4, 1, 'lorebookInsertAtDepthUser');
+  static readonly atDepthAI = new LorebookEntryInsertPosition(4, 2, 'lorebookInsertAtDepthAI');
+  /** In the order the editor offers them (the codes are not in order). */
+  static readonly values: readonly LorebookEntryInsertPosition[] = [
+    LorebookEntryInsertPosition.beforeCharDefs,
+    LorebookEntryInsertPosition.afterCharDefs,
+    LorebookEntryInsertPosition.beforeEM,
+    LorebookEntryInsertPosition.afterEM,
+    LorebookEntryInsertPosition.beforeAN,
+    LorebookEntryInsertPosition.afterAN,
+    LorebookEntryInsertPosition.atDepthSystem,
+    LorebookEntryInsertPosition.atDepthUser,
+    LorebookEntryInsertPosition.atDepthAI,
+  ];
+
+  private constructor(
+    readonly position: number,
+    readonly role: number | undefined,
+    readonly labelKey: string,
+  ) {}
+
+  /** Whether this member is the one of that code and role; the role counts only at depth (4). */
+  matches(position: number, role: number | undefined): boolean {
+    return this.position === position && (position !== AT_DEPTH_POSITION || this.role === role);
+  }
+
+  static findLabel(labels: LorebookLabels, position: number, role: number | undefined): string {
+    const member = LorebookEntryInsertPosition.values.find((candidate) => candidate.matches(position, role));
+    return member ? member.getLocalizedLabel(labels) : labels.lbValueNotFound;
+  }
+
+  getLocalizedLabel(labels: LorebookLabels): string {
+    return labelOf(labels, this.labelKey);
+  }
+}

@@ -70,11 +70,16 @@ describe('the persona list', () => {
     expect(fresh.holder.isLoaded).toBe(false);
   });
 
-  it('a timed-out request leaves no list but counts as loaded', async () => {
-    const { holder } = holderListing({ fail: 'receiveTimeout' });
+  it.each<[string, ScriptedAnswer]>([
+    ['a time-out', { fail: 'receiveTimeout' }],
+    ['a refusal without data', { data: { code: 500, message: 'Service unavailable' } }],
+  ])('%s leaves no list and the holder unloaded, so the next screen asks again', async (_case, answer) => {
+    const { holder, service } = holderListing(listed([{ bid: 'A', name: 'a' }]));
+    await holder.fetchPersonaList();
+    service.script({ '/v1/persona/list': answer });
     await holder.fetchPersonaList();
     expect(holder.personas).toBeUndefined();
-    expect(holder.isLoaded).toBe(true);
+    expect(holder.isLoaded).toBe(false);
     expect(holder.defaultPersona).toBeUndefined();
   });
 
@@ -87,5 +92,36 @@ describe('the persona list', () => {
     await loading;
     expect(holder.personas).toBeUndefined();
     expect(holder.isLoaded).toBe(false);
+  });
+});
+
+describe('persona changes', () => {
+  const changed: AnswerValue = { data: { code: 200, message: 'Success', data: { bid: 'N' } } };
+
+  it.each<[string, string, (holder: PersonaProvider) => Promise<boolean>, JsonMap]>([
+    ['create', '/v1/persona/create', (h) => h.createPersona('  Ann ', '', true), { personaName: '  Ann ', personaDescription: '', isDefault: true }],
+    ['edit', '/v1/persona/update', (h) => h.editPersona('A', 'Bo', 'tall', false), { bid: 'A', personaName: 'Bo', personaDescription: 'tall', isDefault: false }],
+    ['delete', '/v1/persona/delete', (h) => h.deletePersona('A'), { bid: 'A' }],
+  ])('%s sends its body in order and answers true only after the list was fetched again', async (_case, path, run, body) => {
+    const { holder, service } = holderListing(listed([{ bid: 'A', name: 'a' }]));
+    service.script({ [path]: changed });
+    const lists = () => service.to('/v1/persona/list').length;
+    const before = lists();
+    expect(await run(holder)).toBe(true);
+    const [sent] = service.bodies(path) as JsonMap[];
+    expect(Object.keys(sent)).toEqual(Object.keys(body));
+    expect(sent).toEqual(body);
+    expect(lists()).toBe(before + 1);
+    expect(holder.isLoaded).toBe(true);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a refusal', { data: { code: 400, message: 'You can create up to 5 personas' } }],
+    ['a time-out', { fail: 'receiveTimeout' }],
+  ])('%s answers false and fetches nothing', async (_case, answer) => {
+    const { holder, service } = holderListing(listed([]));
+    service.script({ '/v1/persona/create': answer });
+    expect(await holder.createPersona('Ann', '', false)).toBe(false);
+    expect(service.to('/v1/persona/list')).toEqual([]);
   });
 });

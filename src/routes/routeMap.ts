@@ -183,14 +183,14 @@ export interface RouteMap {
 
   /** Closes with the chosen persona in the picker modes. */
   [Routes.personaList]: MapArgs<{ mode?: PersonaListMode; curPersona?: Persona }, Persona>;
-  [Routes.personaCreate]: MapArgs<LooseArgs<{ mode?: PersonaManageMode }>>;
-  /** Closes with the chosen lore books in the story and linked-books modes. */
-  [Routes.loreBookList]: MapArgs<LooseArgs<{ mode?: LorebookListMode }>, unknown>;
+  [Routes.personaCreate]: MapArgs<{ mode?: PersonaManageMode; curPersona?: Persona }>;
+  /** Closes with nothing: the linked-books mode saves the chat's links itself. */
+  [Routes.loreBookList]: MapArgs<{ mode?: LorebookListMode }>;
   [Routes.loreBookDetail]: NoArgs;
-  [Routes.loreBookEntryManage]: MapArgs<LooseArgs<{ mode?: LorebookEntryManageMode }>>;
+  [Routes.loreBookEntryManage]: MapArgs<{ mode?: LorebookEntryManageMode }>;
   [Routes.loreBookEditName]: NoArgs;
   [Routes.loreBookSetting]: NoArgs;
-  [Routes.loreBookCreator]: MapArgs<LooseArgs<{ mode?: LorebookCreatorMode }>>;
+  [Routes.loreBookCreator]: MapArgs<{ mode?: LorebookCreatorMode }>;
 
   [Routes.studio]: NoArgs;
   [Routes.studioCharManage]: OptionalMapArgs<LooseArgs<{ mode?: StudioCharManageMode }>>;

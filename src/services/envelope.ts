@@ -26,3 +26,12 @@ export function failureEnvelope<T>(error: unknown): ApiResponse<T> {
 export function plainFailureEnvelope<T>(error: unknown): ApiResponse<T> {
   return ApiResponse.error<T>(errorText(error));
 }
+
+/** Sends a request and reads its answer into an envelope; every failure becomes a failure envelope, so it never raises. */
+export async function requestEnvelope<T>(request: () => Promise<HttpResponse>, parse: (value: unknown) => T): Promise<ApiResponse<T>> {
+  try {
+    return readEnvelope(await request(), parse);
+  } catch (error) {
+    return failureEnvelope<T>(error);
+  }
+}

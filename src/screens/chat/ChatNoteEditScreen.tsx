@@ -9,6 +9,7 @@ import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
 import { useStorySettingSave } from './storySettingSave';
 import styles from './storyEditors.module.css';
+import fillField from '../../widgets/common/fillField.module.css';
 
 export const NOTE_MAX_LENGTH = 10000;
 
@@ -33,7 +34,7 @@ export default function ChatNoteEditScreen() {
       onWillPop={() => showLeavePrompt(navigator)}
       body={
         <div className={styles.page}>
-          <div className={styles.fill}>
+          <div className={fillField.fill}>
             <KorvelTextField
               value={text}
               onChange={setText}

@@ -10,10 +10,10 @@ import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayou
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelAppBarButton } from '../../widgets/common/KorvelAppBarButton';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
-import { KorvelTextField } from '../../widgets/common/KorvelTextField';
 import { showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
 import { useStorySettingSave } from './storySettingSave';
 import styles from './storyEditors.module.css';
+import { PersonaTextFields } from '../../widgets/persona/PersonaTextFields';
 
 export const PERSONA_NAME_MAX_LENGTH = 50;
 export const PERSONA_DESCRIPTION_MAX_LENGTH = 2000;
@@ -63,26 +63,17 @@ export default function ChatPersonaEditScreen() {
       onWillPop={() => showLeavePrompt(navigator)}
       body={
         <div className={styles.page}>
-          <KorvelTextField
-            value={name}
-            onChange={setName}
-            hint={l10n.csPersonaNameHint}
-            maxLength={PERSONA_NAME_MAX_LENGTH}
-            showCounter
+          <PersonaTextFields
+            name={name}
+            onName={setName}
+            nameHint={l10n.csPersonaNameHint}
+            nameLimit={PERSONA_NAME_MAX_LENGTH}
             onSubmit={updatePersona}
-            aria-label={l10n.csPersonaNameHint}
+            details={description}
+            onDetails={setDescription}
+            detailsHint={l10n.csPersonaDetailHint}
+            detailsLimit={PERSONA_DESCRIPTION_MAX_LENGTH}
           />
-          <div className={styles.fill}>
-            <KorvelTextField
-              value={description}
-              onChange={setDescription}
-              hint={l10n.csPersonaDetailHint}
-              maxLength={PERSONA_DESCRIPTION_MAX_LENGTH}
-              showCounter
-              multiline
-              aria-label={l10n.csPersonaDetailHint}
-            />
-          </div>
         </div>
       }
       bottomNavigationBar={<KorvelButton label={l10n.csSave} width={Infinity} primary enabled={canSave} onPressed={updatePersona} />}

@@ -55,13 +55,39 @@ describe('the cards', () => {
     expect(cards().map((item) => item.textContent)).toEqual(['DefaultHeroBrave', 'ReaderQuiet and curious', 'NobodyNo description']);
   });
 
-  it.each([
-    ['an empty list', []],
-    ['no list (a failed request)', null],
-  ])('shows the empty text for %s', async (_case, personas) => {
-    await openList(personaService(personas));
+  it('shows the empty text for an empty list', async () => {
+    await openList(personaService([]));
     expect(screen.getByText('No personas yet')).toBeTruthy();
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('a loaded holder without a list shows the empty text and counts no personas', async () => {
+    const service = personaService();
+    const registry = registryOver(service);
+    const holder = registry.read('persona');
+    // Reached only from outside the list's own fetch: the fetch is held so it does not replace it.
+    service.script({ 'GET /v1/persona/list': () => new Promise(() => {}) });
+    act(() => {
+      holder.isLoaded = true;
+      holder.personas = undefined;
+    });
+    const t = renderScreen(<p>Caller</p>, { registry, generateRoute });
+    void t.open('/persona-list', {});
+    expect(await screen.findByText('No personas yet')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Add persona' }));
+    await waitFor(() => expect(t.routeNames().at(-1)).toBe('/persona-create'));
+  });
+
+  it('after a failed request shows nothing and offers no add button', async () => {
+    const service = personaService();
+    service.script({ 'GET /v1/persona/list': { data: { code: 500, message: 'Down' } } });
+    const t = renderScreen(<p>Caller</p>, { service, generateRoute });
+    void t.open('/persona-list', {});
+    await screen.findByRole('heading', { name: 'My Personas' });
+    await waitFor(() => expect(service.to('/v1/persona/list')).toHaveLength(1));
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('Down'));
+    expect(screen.queryByText('No personas yet')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add persona' })).toBeNull();
   });
 
   it('refetches at every opening', async () => {

@@ -56,7 +56,7 @@ export class ToastController {
 function Toast({ text }: { text: string }) {
   return (
     <div className={styles.layer}>
-      <div className={styles.toast} role="status" aria-live="polite">
+      <div className={styles.toast} role="status" aria-live="polite" data-toast="">
         {text}
       </div>
     </div>

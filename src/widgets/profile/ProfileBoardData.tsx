@@ -64,7 +64,8 @@ export function ProfileBoardData() {
       icon: <VenetianMask size={GLYPH_SIZE} aria-hidden />,
       label: l10n.shellBoardPersonas,
       value: user?.personaCount ?? 0,
-      onTap: () => void navigator.pushNamed(Routes.personaList, { mode: PersonaListMode.view }),
+      // The counts come with the account, which is read again once the list closes.
+      onTap: () => void navigator.pushNamed(Routes.personaList, { mode: PersonaListMode.view }).then(() => app.refreshUserInfo()),
     },
     {
       key: 'presets',
@@ -78,7 +79,7 @@ export function ProfileBoardData() {
       icon: <Library size={GLYPH_SIZE} aria-hidden />,
       label: l10n.shellBoardLorebook,
       value: user?.lorebookCount ?? 0,
-      onTap: () => void navigator.pushNamed(Routes.loreBookList, { mode: LorebookListMode.profile }),
+      onTap: () => void navigator.pushNamed(Routes.loreBookList, { mode: LorebookListMode.profile }).then(() => app.refreshUserInfo()),
     },
     { key: 'vouchers', icon: <Ticket size={GLYPH_SIZE} aria-hidden />, label: l10n.shellBoardVouchers, value: voucherCount(user?.items), onTap: comingSoon },
   ];
