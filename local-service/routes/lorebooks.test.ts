@@ -78,6 +78,8 @@ describe('creating a world book', () => {
       ['the bid of a book it already has', clientBook({ bid: first.bid as string, name: 'Second' }), false],
       ['a book marked as a character book', clientBook({ bid: 'character', isCharacterBook: true }), true],
       ['keys the client does not know', { ...clientBook({ bid: 'extra' }), colour: 'blue' }, true],
+      ['a copy of a 50-character name, prefixed', clientBook({ bid: 'copy', name: '[副本]' + 'n'.repeat(50) }), true],
+      ['a name of blanks, as a rename may save', clientBook({ bid: 'blank', name: '   ' }), true],
     ];
     const stored: Json[] = [first];
     for (const [what, sent, keeps] of cases) {
@@ -146,8 +148,8 @@ describe('the checks of a sent book', () => {
     ['an entry without "id"', { ...base, entryList: [{ id: 'e1', name: 'Moon' }, { name: 'Sun' }] }, /Entry 2 .*"id" must be a text/],
     ['an entry list that is a map', { ...base, entryList: {} }, /"entryList" must be a list/],
     ['an entry whose keywords are not texts', { ...base, entryList: [{ id: 'e1', name: 'Moon', triggerKeywords: [1] }] }, /Entry 1 .*"triggerKeywords" must be a list of texts/],
-    ['a blank name', { ...base, name: '   ' }, LOREBOOK_NAME_PROBLEM],
-    ['a 51-character name', { ...base, name: 'x'.repeat(51) }, LOREBOOK_NAME_PROBLEM],
+    ['an empty name', { ...base, name: '' }, LOREBOOK_NAME_PROBLEM],
+    ['a 201-character name', { ...base, name: 'x'.repeat(201) }, LOREBOOK_NAME_PROBLEM],
     ['a name with a control character', { ...base, name: 'At\u0000las' }, /name must not contain control characters/],
     ['a bid that is a number', { ...base, bid: 7 }, /"bid" must be a text/],
     ['a bid over two lines', { ...base, bid: 'b\n1' }, /"bid"/],

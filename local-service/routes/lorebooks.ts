@@ -14,8 +14,11 @@ import type { RouteModule } from './types';
 export const MAX_LOREBOOKS = 30;
 export const TOO_MANY_LOREBOOKS = `You can create up to ${MAX_LOREBOOKS} world books`;
 export const LOREBOOK_NOT_FOUND = 'Lore book not found';
-/** A book's name, once trimmed. */
-export const LOREBOOK_NAME_MAX = 50;
+/**
+ * A book's name as sent, blanks included: the client types at most 50 characters, but a copy
+ * ("[副本]" before the name) and an imported file's name can be longer, and a rename may save blanks.
+ */
+export const LOREBOOK_NAME_MAX = 200;
 export const LOREBOOK_NAME_PROBLEM = `The lore book name must be 1 to ${LOREBOOK_NAME_MAX} characters`;
 /** Entries of one book; real books hold a few dozen. */
 export const MAX_LOREBOOK_ENTRIES = 2000;
@@ -30,8 +33,6 @@ export const BID_LENGTH = 21;
 
 /** A bid as a chat's "lorebookIds" takes it. */
 const BID_RULE: TextRule = { max: 100 };
-/** The raw name before trimming: blanks around a 50-character name are kept as sent. */
-const RAW_NAME_MAX = 200;
 const ENTRY_TEXT_MAX = 200;
 const MAX_KEYWORDS = 200;
 
@@ -88,7 +89,7 @@ function checkEntryText(value: unknown, index: number, key: string, max: number)
 
 /**
  * The book a create or update sends, checked: the client's strict reader must take it (the same
- * rules a chat's lore books pass), its name is 1 to 50 characters once trimmed, a bid it names is
+ * rules a chat's lore books pass), its name is 1 to 200 characters (blanks count), a bid it names is
  * a one-line text of at most 100 characters, and it stays within the sizes above. Every text and
  * key must be well-formed, without control characters (but line breaks and tabs) or text-direction
  * overrides. Unknown keys are kept. Anything else answers 400 and nothing is stored.
@@ -99,9 +100,8 @@ export function readLorebook(body: JsonObject): JsonObject & { bid: string; name
   if (fault) throw fail(400, faultMessage(fault));
   const book = body as JsonObject & { bid: string; name: string };
   if (book.bid !== '') checkText(book.bid, 'bid', BID_RULE);
-  const trimmed = book.name.trim().length;
-  if (trimmed < 1 || trimmed > LOREBOOK_NAME_MAX || book.name.length > RAW_NAME_MAX) throw fail(400, LOREBOOK_NAME_PROBLEM);
-  const nameProblem = boundedTextProblem(book.name, { max: RAW_NAME_MAX });
+  if (book.name.length < 1 || book.name.length > LOREBOOK_NAME_MAX) throw fail(400, LOREBOOK_NAME_PROBLEM);
+  const nameProblem = boundedTextProblem(book.name, { max: LOREBOOK_NAME_MAX });
   if (nameProblem) throw fail(400, `The lore book name ${nameProblem}`);
   const entries = Array.isArray(book.entryList) ? (book.entryList as JsonObject[]) : [];
   if (entries.length > MAX_LOREBOOK_ENTRIES) throw fail(400, `A lore book may hold at most ${MAX_LOREBOOK_ENTRIES} entries`);

@@ -139,6 +139,7 @@ describe('what counts as an unsaved change', () => {
     'isRecursiveScanModified: ',
     'isTypeModified: ',
     'isRoleModified: ',
+    'isConstantModified: ',
   ];
   const changed = (flags: ReturnType<typeof modifiedFlags>) => flags.filter(([, modified]) => modified).map(([label]) => label);
 
@@ -147,7 +148,7 @@ describe('what counts as an unsaved change', () => {
     const flags = (formChanges: Partial<EntryFormTexts>, working = fresh.entry, currentBook = book) =>
       modifiedFlags(false, { ...fresh.texts, ...formChanges }, working, { book, currentBook, currentEntry: entry() });
 
-    it('a fresh form has eleven flags in order, none set', () => {
+    it('a fresh form has its flags in order, none set', () => {
       const all = flags({});
       expect(all.map(([label]) => label)).toEqual(LABELS);
       expect(changed(all)).toEqual([]);
@@ -161,7 +162,7 @@ describe('what counts as an unsaved change', () => {
       ['a keyword', {}, withKeywordAdded(fresh.entry, 'k')!, ['isTriggerKeywordsModified: ']],
       ['a switch away from the book', {}, fresh.entry.copyWith({ matchWholeWords: false }), ['isMatchWholeWordsModified: ']],
       ['a position at depth', {}, withInsertPosition(fresh.entry, 4, 0), ['isTypeModified: ', 'isRoleModified: ']],
-      ['only the trigger mode, which is not watched', {}, fresh.entry.copyWith({ constant: false }), []],
+      ['only the trigger mode', {}, fresh.entry.copyWith({ constant: false }), ['isConstantModified: ']],
     ])('%s', (_case, formChanges, working, expected) => {
       expect(changed(flags(formChanges, working))).toEqual(expected);
     });
@@ -188,6 +189,7 @@ describe('what counts as an unsaved change', () => {
       ['a switch without a value toggled twice', {}, start.entry.copyWith({ caseSensitive: true }).copyWith({ caseSensitive: false }), ['isCaseSensitiveModified: ']],
       ['another role at depth', {}, withInsertPosition(start.entry, 4, 2), ['isRoleModified: ']],
       ['away from depth', {}, withInsertPosition(start.entry, 0, undefined), ['isTypeModified: ', 'isRoleModified: ']],
+      ['only the trigger mode, which leaving must not lose', {}, start.entry.copyWith({ constant: !held.constant }), ['isConstantModified: ']],
     ])('%s', (_case, formChanges, working, expected) => {
       expect(changed(flags(formChanges, working))).toEqual(expected);
     });

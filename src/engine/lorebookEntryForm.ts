@@ -169,7 +169,8 @@ export type ModifiedFlag = readonly [label: string, modified: boolean];
 const sameKeywords = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((keyword, index) => keyword === b[index]);
 
 /**
- * The eleven flags of the unsaved-changes test, in a fixed order. Editing measures the fields
+ * The flags of the unsaved-changes test, in a fixed order; the last, the trigger mode, is there so
+ * that switching only the mode is not lost on leaving. Editing measures the fields
  * against the working entry (the last saved one) and the working entry against the holder's;
  * adding measures against what a new entry starts with. An absent switch value differs from
  * both true and false.
@@ -189,6 +190,7 @@ export function modifiedFlags(editing: boolean, texts: EntryFormTexts, entry: Lo
       ['isRecursiveScanModified: ', entry.recursiveScan !== currentEntry.recursiveScan],
       ['isTypeModified: ', entry.position !== currentEntry.position],
       ['isRoleModified: ', entry.role !== currentEntry.role],
+      ['isConstantModified: ', entry.constant !== currentEntry.constant],
     ];
   }
   return [
@@ -203,5 +205,6 @@ export function modifiedFlags(editing: boolean, texts: EntryFormTexts, entry: Lo
     ['isRecursiveScanModified: ', entry.recursiveScan !== book.recursiveScan],
     ['isTypeModified: ', entry.position !== 0],
     ['isRoleModified: ', entry.role !== undefined],
+    ['isConstantModified: ', !entry.constant],
   ];
 }

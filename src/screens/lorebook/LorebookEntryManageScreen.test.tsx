@@ -203,7 +203,7 @@ describe('a new entry', () => {
     await typeInto('Trigger Probability', '5');
     await expectLeaveAsked(t);
     const written = vi.mocked(console.debug).mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('is'));
-    expect(written.slice(-11)).toEqual([
+    expect(written.slice(-12)).toEqual([
       'isNameModified: false',
       'isDetailModified: false',
       'isTriggerProbabilityModified: true',
@@ -215,6 +215,7 @@ describe('a new entry', () => {
       'isRecursiveScanModified: false',
       'isTypeModified: false',
       'isRoleModified: false',
+      'isConstantModified: false',
     ]);
   });
 

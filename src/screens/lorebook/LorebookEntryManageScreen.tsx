@@ -301,7 +301,7 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
     changeEntry(withInsertPosition(latest.current.entry, picked.type, picked.role));
   };
 
-  /** The unsaved-changes test of every back: the eleven flags, each written to the debug console. */
+  /** The unsaved-changes test of every back: each of its flags written to the debug console. */
   const onWillPop = async (): Promise<boolean> => {
     const { book: copy, entry: working, texts: form } = latest.current;
     const flags = modifiedFlags(editing, form, working, { book: copy, currentBook: lorebook.curLorebook, currentEntry: lorebook.curLorebookEntry });
@@ -459,7 +459,7 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
           actions={editing ? [<KorvelAppBarButton key="delete" label={l10n.lbDeleteEntry} icon={Trash2} onPressed={() => void deleteLorebookEntry()} />] : undefined}
         />
       }
-      // Every back runs the test of the eleven flags, which decides whether to ask.
+      // Every back runs the test of the flags, which decides whether to ask.
       isModified
       onWillPop={onWillPop}
       body={body}

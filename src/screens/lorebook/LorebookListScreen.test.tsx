@@ -72,6 +72,18 @@ describe('what each mode shows', () => {
     expect(t.service.paths().includes('/v1/lorebook/list')).toBe(loadsWorldBooks);
   });
 
+  it.each([LorebookListMode.profile, LorebookListMode.correlation])(
+    '%s: when the world books fail to load, the story books an earlier list left in the holder are not shown',
+    async (mode) => {
+      const opened = await openLorebooks({ worldBooks: world(1), setting: { characterbooks: [storyBook('s1', 'Tale')] } }, { 'GET /v1/lorebook/list': refused('Busy') });
+      opened.lorebook.lorebookList = opened.chat.storySetting.characterbooks as Lorebook[];
+      renderScreen(<LorebookListScreen mode={mode} />, { registry: opened.registry, below: <p>below</p>, generateRoute: routes });
+      await waitFor(() => expect(screen.getByText('No world books yet')).toBeTruthy());
+      expect(names()).toEqual([]);
+      expect(opened.lorebook.lorebookList).toEqual([]);
+    },
+  );
+
   it('story mode puts the chat\'s own story-book list into the holder, not a copy', async () => {
     const t = await openList(LorebookListMode.story, { setting: { characterbooks: [storyBook('s1', 'Tale')] } });
     expect(t.lorebook.lorebookList).toBe(t.chat.storySetting.characterbooks);

@@ -115,6 +115,9 @@ export default function LorebookListScreen({ mode }: LorebookListScreenProps) {
           setInitialLinkedCount(linked.length);
           setSelectedLorebookIds([...linked]);
         }
+        // A failed load keeps the holder's earlier list, which may be a chat's story books: those
+        // must never be listed (or linked, or counted) as world books.
+        if (lorebook.lorebookList.some((book) => book.isCharacterBook)) lorebook.lorebookList = [];
         await lorebook.fetchLorebookList();
       }
       if (live) setIsLoading(false);
