@@ -1,29 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test, type ServiceControl } from './fixtures';
 import { expectToast, expectTopRoute, presetSettings, startSignedIn, topRoute, touchDrag } from './support';
-import { seedLorebooks, storedLorebooks, type StoredLorebook } from './lorebookSupport';
-import type { TestHookWindow } from '../src/routes/testHook';
-import { LorebookListMode } from '../src/constants/enums';
+import { entryJson, openWorldBookList, seedLorebooks, storedLorebooks, type StoredLorebook } from './lorebookSupport';
 
 const DETAIL = '/lore-book-detail';
 const LIST = '/lore-book-list';
 
-const entry = (n: number) => ({
-  id: `e${n}`,
-  name: `Entry ${n}`,
-  enabled: true,
-  triggerProbability: 100,
-  constant: true,
-  position: 0,
-  role: null,
-  triggerKeywords: [],
-  content: `Lore ${n}`,
-  depth: 4,
-  scanDepth: null,
-  caseSensitive: null,
-  matchWholeWords: null,
-  recursiveScan: null,
-});
+const entry = (n: number) => entryJson(`e${n}`, `Entry ${n}`, { content: `Lore ${n}`, depth: 4 });
 
 /** A world book of three entries, in the client's own form. */
 const atlas = {
@@ -42,20 +25,9 @@ const storedBook = async (service: ServiceControl, bid: string): Promise<StoredL
 const storedEntries = async (service: ServiceControl, bid: string) =>
   ((await storedBook(service, bid))?.entryList as { id: string; enabled: boolean }[] | undefined) ?? [];
 
-/** The user's world books, opened as the profile opens them. */
-async function openList(page: Page): Promise<Locator> {
-  await page.evaluate((mode) => {
-    const navigator = (window as TestHookWindow).__korvelTest?.navigator;
-    if (!navigator) throw new Error('The app has no navigator yet');
-    void navigator.pushNamed('/lore-book-list', { mode });
-  }, LorebookListMode.profile);
-  await expectTopRoute(page, LIST);
-  return topRoute(page, LIST);
-}
-
 /** Opens a listed book's detail screen from the list. */
 async function openBook(page: Page, name: string): Promise<Locator> {
-  const list = await openList(page);
+  const list = await openWorldBookList(page);
   await list.getByText(name, { exact: true }).click();
   await expectTopRoute(page, DETAIL);
   return topRoute(page, DETAIL);

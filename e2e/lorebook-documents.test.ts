@@ -1,12 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { expectToast, expectTopRoute, presetSettings, startSignedIn, topRoute } from './support';
 import { chatRoute, CHAT_TEXTS, openNewStory } from './chatSupport';
 import { storedSettings } from './settingsSupport';
-import { seedLorebooks, storedLorebooks } from './lorebookSupport';
-import type { TestHookWindow } from '../src/routes/testHook';
-import { LorebookListMode } from '../src/constants/enums';
+import { openWorldBookList, seedLorebooks, storedLorebooks } from './lorebookSupport';
 
 const LIST = '/lore-book-list';
 const DETAIL = '/lore-book-detail';
@@ -83,17 +81,6 @@ const notesOld = `{"entries": {
   "2": ${JSON.stringify(worldEntry(2, 'Two'))}
 }, "originalData": {"name": "ignored"}}`;
 
-/** The user's world books, opened as the profile opens them. */
-async function openWorldBooks(page: Page): Promise<Locator> {
-  await page.evaluate((mode) => {
-    const navigator = (window as TestHookWindow).__korvelTest?.navigator;
-    if (!navigator) throw new Error('The app has no navigator yet');
-    void navigator.pushNamed('/lore-book-list', { mode });
-  }, LorebookListMode.profile);
-  await expectTopRoute(page, LIST);
-  return topRoute(page, LIST);
-}
-
 /** Chooses the list menu's upload item and hands its file chooser one JSON file. */
 async function upload(list: Locator, item: string, name: string, text: string, more: string = en.more): Promise<void> {
   const page = list.page();
@@ -111,7 +98,7 @@ test.describe('lore-book documents', () => {
   test('an exported world book imports again as a new world book with every entry field', async ({ page, service }) => {
     const [bid] = await seedLorebooks(service, DEMO.handle, { books: [atlas] });
     await startSignedIn(page, service);
-    const list = await openWorldBooks(page);
+    const list = await openWorldBookList(page);
     await list.getByText('Atlas', { exact: true }).click();
     await expectTopRoute(page, DETAIL);
     const detail = topRoute(page, DETAIL);
@@ -140,7 +127,7 @@ test.describe('lore-book documents', () => {
 
   test('a world-information file gives a book named after it, its entries in the file\'s order', async ({ page, service }) => {
     await startSignedIn(page, service);
-    const list = await openWorldBooks(page);
+    const list = await openWorldBookList(page);
     await upload(list, en.uploadWorldBook, 'notes.old.json', notesOld);
     await expectToast(page, en.uploaded);
     await expect(card(list, 'notes.old')).toBeVisible();
@@ -155,7 +142,7 @@ test.describe('lore-book documents', () => {
 
   test('a fractional probability and a JSON list are refused, and nothing is stored', async ({ page, service }) => {
     await startSignedIn(page, service);
-    const list = await openWorldBooks(page);
+    const list = await openWorldBookList(page);
     const fractional = `{"entries": {"0": ${JSON.stringify(worldEntry(1, 'One')).replace('"probability":100', '"probability":100.0')}}}`;
     await upload(list, en.uploadWorldBook, 'fraction.json', fractional);
     await expectToast(page, en.parseFailed);
@@ -168,7 +155,7 @@ test.describe('lore-book documents', () => {
   test('in Chinese a JSON list names the world book in the format message', async ({ page, service }) => {
     await presetSettings(page, { locale: 'zh' });
     await startSignedIn(page, service);
-    const list = await openWorldBooks(page);
+    const list = await openWorldBookList(page);
     await upload(list, TEXTS.zh.uploadWorldBook, 'list.json', '[]', TEXTS.zh.more);
     await expectToast(page, TEXTS.zh.invalidWorldBook);
     expect(await storedLorebooks(service, DEMO.handle)).toEqual([]);

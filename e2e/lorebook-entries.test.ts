@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test, type ServiceControl } from './fixtures';
 import { expectToast, expectTopRoute, presetSettings, startSignedIn, topRoute } from './support';
-import { seedLorebooks, storedLorebooks } from './lorebookSupport';
-import type { TestHookWindow } from '../src/routes/testHook';
+import { entryJson, openWorldBookList, seedLorebooks, storedLorebooks } from './lorebookSupport';
 
-const LIST = '/lore-book-list';
 const DETAIL = '/lore-book-detail';
 const EDITOR = '/lore-book-entry-manage';
 
@@ -21,36 +19,14 @@ const book = (entryList: unknown[] = []) => ({
   entryList,
 });
 
-const entry = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  enabled: true,
-  triggerProbability: 100,
-  constant: true,
-  position: 0,
-  role: null,
-  triggerKeywords: [],
-  content: `${name} lore`,
-  depth: 0,
-  scanDepth: null,
-  caseSensitive: null,
-  matchWholeWords: null,
-  recursiveScan: null,
-  ...extra,
-});
+const entry = entryJson;
 
 const storedEntries = async (service: ServiceControl): Promise<StoredEntry[]> =>
   ((await storedLorebooks(service, DEMO.handle))[0]?.entryList as StoredEntry[] | undefined) ?? [];
 
 /** The world book's entries tab, reached as the profile reaches it: the list, a tap on the book, the tab. */
 async function openEntries(page: Page, tab = 'Entries'): Promise<Locator> {
-  await page.evaluate(() => {
-    const navigator = (window as TestHookWindow).__korvelTest?.navigator;
-    if (!navigator) throw new Error('no navigator');
-    void navigator.pushNamed('/lore-book-list', { mode: 'profile' as never });
-  });
-  await expectTopRoute(page, LIST);
-  await topRoute(page, LIST).getByText('Atlas', { exact: true }).click();
+  await (await openWorldBookList(page)).getByText('Atlas', { exact: true }).click();
   await expectTopRoute(page, DETAIL);
   const detail = topRoute(page, DETAIL);
   await detail.getByRole('tab', { name: tab }).click();

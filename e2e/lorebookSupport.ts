@@ -1,7 +1,12 @@
 import { HANDLE_MAX } from '../local-service/accounts';
 import type { PersonaJson } from '../local-service/routes/personas';
+import type { Locator, Page } from '@playwright/test';
 import type { ServiceControl } from './fixtures';
-import { api } from './support';
+import { api, expectTopRoute, topRoute } from './support';
+import type { TestHookWindow } from '../src/routes/testHook';
+import { LorebookListMode } from '../src/constants/enums';
+
+const LOREBOOK_LIST = '/lore-book-list';
 
 export type { PersonaJson as StoredPersona } from '../local-service/routes/personas';
 
@@ -67,4 +72,36 @@ export function storedPersonas(service: ServiceControl, token: string): Promise<
  */
 export async function timeoutNext(service: ServiceControl, path: string): Promise<void> {
   await control(service, '/fail-next', { path, code: -2, message: 'Request timeout', status: 200 });
+}
+
+/** An entry in the client's own form: constant, always on, its content named after it; `changes` over that. */
+export function entryJson(id: string, name: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name,
+    enabled: true,
+    triggerProbability: 100,
+    constant: true,
+    position: 0,
+    role: null,
+    triggerKeywords: [],
+    content: `${name} lore`,
+    depth: 0,
+    scanDepth: null,
+    caseSensitive: null,
+    matchWholeWords: null,
+    recursiveScan: null,
+    ...changes,
+  };
+}
+
+/** Opens the user's world books as the profile opens them, through the app's navigator. */
+export async function openWorldBookList(page: Page): Promise<Locator> {
+  await page.evaluate((mode) => {
+    const navigator = (window as TestHookWindow).__korvelTest?.navigator;
+    if (!navigator) throw new Error('The app has no navigator yet');
+    void navigator.pushNamed('/lore-book-list', { mode });
+  }, LorebookListMode.profile);
+  await expectTopRoute(page, LOREBOOK_LIST);
+  return topRoute(page, LOREBOOK_LIST);
 }

@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { Plus } from 'lucide-react';
 import { nanoid } from 'nanoid';
 import { useBuildContext, useHolderSelector, useReadHolder } from '../../providers/registry';
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
@@ -12,7 +11,6 @@ import {
   MAX_WORLD_BOOKS,
   movedEntries,
   storyBooksPlus,
-  storyBooksWith,
   storyBooksWithout,
   withEntryEnabled,
 } from '../../engine/lorebookEdits';
@@ -20,9 +18,7 @@ import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayou
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelAlertDialog, showDestructivePrompt } from '../../widgets/common/KorvelAlertDialog';
 import type { BottomSheetMenuItem } from '../../widgets/common/BottomSheetMenu';
-import { KorvelButton } from '../../widgets/common/KorvelButton';
 import { KorvelListTile } from '../../widgets/common/KorvelListTile';
-import { KorvelTips } from '../../widgets/common/KorvelTips';
 import { KorvelTabBar } from '../../widgets/common/KorvelTabBar';
 import { KorvelTabView } from '../../widgets/common/KorvelTabView';
 import { useTabController } from '../../widgets/common/TabController';
@@ -30,11 +26,10 @@ import { LorebookEntryList } from './LorebookEntryList';
 import { downloadLorebook } from './lorebookDocuments';
 import styles from './LorebookDetailScreen.module.css';
 import { LorebookMenuButton } from './LorebookMenuButton';
+import { saveBook } from './saveBook';
+import { AddHeading } from './AddHeading';
 
 const TAB_COUNT = 2;
-const ADD_GLYPH_SIZE = 14;
-/** The tiny add button is a compact square: 32 wide at the tiny height of 26. */
-const ADD_BUTTON_WIDTH = 32;
 
 /** Logs a settings call that was refused: the chat state has reported it already, the action just ends. */
 function logRefusal(what: string) {
@@ -75,20 +70,11 @@ export default function LorebookDetailScreen() {
   const changeEntryStatus = (id: string, enabled: boolean) =>
     inTurn(async () => {
       const current = lorebook.curLorebook;
-      if (!current.isCharacterBook) {
-        const changed = withEntryEnabled(current, id, enabled);
-        // The holder makes the book current only once it is stored, so the switch shows what is.
-        if (changed) await lorebook.updateLorebook(changed);
-        return;
-      }
-      const books = chat.storySetting.characterbooks;
-      const stored = books.find((candidate) => candidate.bid === current.bid);
-      const changed = stored && withEntryEnabled(stored, id, enabled);
-      if (!changed) return;
-      const list = storyBooksWith(books, changed);
-      await chat.updateStorySetting({ characterbooks: list });
-      lorebook.curLorebook = changed;
-      lorebook.lorebookList = list;
+      // A story book is changed as the chat holds it; nothing is sent when the chat no longer does.
+      const base = current.isCharacterBook ? chat.storySetting.characterbooks.find((candidate) => candidate.bid === current.bid) : current;
+      const changed = base && withEntryEnabled(base, id, enabled);
+      // The book becomes current only once it is stored, so the switch shows what is.
+      if (changed) await saveBook(changed, chat, lorebook);
     }).catch(logRefusal('changeLorebookEntryStatus'));
 
   const changeOrder = (oldIndex: number, newIndex: number) =>
@@ -97,21 +83,12 @@ export default function LorebookDetailScreen() {
       const reordered = before.copyWith({ entryList: movedEntries(before.entryList, oldIndex, newIndex) });
       // The new order shows at once; the old book comes back when it could not be stored.
       lorebook.curLorebook = reordered;
-      let saved: boolean;
-      if (!reordered.isCharacterBook) saved = await lorebook.updateLorebook(reordered);
-      else {
-        const list = storyBooksWith(chat.storySetting.characterbooks, reordered);
-        saved = await chat.updateStorySetting({ characterbooks: list }).then(
-          () => true,
-          (error: unknown) => {
-            logRefusal('changeOrder')(error);
-            return false;
-          },
-        );
-        // The story list underneath opens its books from the holder's list, so it must carry the
-        // stored order; else a later change made from there would send the old one back.
-        if (saved) lorebook.lorebookList = list;
-      }
+      // A stored story book also goes into the holder's list: the story list underneath opens its
+      // books from there, and must not carry the old order into their next change.
+      const saved = await saveBook(reordered, chat, lorebook).catch((error: unknown) => {
+        logRefusal('changeOrder')(error);
+        return false;
+      });
       if (!saved && lorebook.curLorebook === reordered) lorebook.curLorebook = before;
     });
 
@@ -224,19 +201,7 @@ export default function LorebookDetailScreen() {
   const entries = (
     <div className={styles.tabPage} key="entries">
       <div className={styles.heading}>
-        <KorvelTips
-          title={l10n.lbEntries}
-          trailing={
-            <KorvelButton
-              size="tiny"
-              width={ADD_BUTTON_WIDTH}
-              expandTouch
-              ariaLabel={l10n.lbAddEntry}
-              child={<Plus size={ADD_GLYPH_SIZE} aria-hidden />}
-              onPressed={() => void navigator.pushNamed(Routes.loreBookEntryManage, { mode: LorebookEntryManageMode.add })}
-            />
-          }
-        />
+        <AddHeading title={l10n.lbEntries} addLabel={l10n.lbAddEntry} onAdd={() => void navigator.pushNamed(Routes.loreBookEntryManage, { mode: LorebookEntryManageMode.add })} />
       </div>
       {book.entryList.length === 0 ? (
         <p className={styles.empty}>{l10n.lbNoEntries}</p>

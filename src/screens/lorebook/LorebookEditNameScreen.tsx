@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useBuildContext, useHolderSelector, useReadHolder } from '../../providers/registry';
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
 import { useL10n } from '../../l10n/useL10n';
-import { storyBooksWith } from '../../engine/lorebookEdits';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
@@ -10,6 +9,7 @@ import { showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
 import styles from './lorebookEditors.module.css';
 import { useBookSave } from './useBookSave';
 import { LorebookNameField } from './LorebookNameField';
+import { saveBook } from './saveBook';
 
 /**
  * Renames the lore-book holder's current book, to the text as typed (blanks included, never
@@ -32,15 +32,7 @@ export default function LorebookEditNameScreen() {
   const canSave = name !== '';
 
   /** Answers whether the name was saved; a refusal has been reported already. */
-  const save = async (): Promise<boolean> => {
-    const changed = lorebook.curLorebook.copyWith({ name });
-    if (!changed.isCharacterBook) return lorebook.updateLorebook(changed);
-    const books = storyBooksWith(chat.storySetting.characterbooks, changed);
-    await chat.updateStorySetting({ characterbooks: books });
-    lorebook.curLorebook = changed;
-    lorebook.lorebookList = books;
-    return true;
-  };
+  const save = (): Promise<boolean> => saveBook(lorebook.curLorebook.copyWith({ name }), chat, lorebook);
 
   const updateLorebook = async () => {
     if (!canSave) return;

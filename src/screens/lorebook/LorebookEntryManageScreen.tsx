@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type RefObject } from 'react';
-import { ChevronDown, Plus, Trash2 } from 'lucide-react';
+import { ChevronDown, Trash2 } from 'lucide-react';
 import { nanoid } from 'nanoid';
 import { useBuildContext, useReadHolder } from '../../providers/registry';
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/useL10n';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { LorebookEntryManageMode } from '../../constants/enums';
 import { LorebookEntryConstant, LorebookEntryInsertPosition, AT_DEPTH_POSITION, type Lorebook, type LorebookEntry } from '../../models/lorebook';
-import { storyBooksWith, withEntryReplaced } from '../../engine/lorebookEdits';
+import { withEntryReplaced } from '../../engine/lorebookEdits';
 import {
   CUSTOM_DEPTH_FIELD,
   ENTRY_CONTENT_MAX_LENGTH,
@@ -41,6 +41,9 @@ import { BottomSheetLayout } from '../../widgets/common/BottomSheetLayout';
 import { BottomSheetAppBar } from '../../widgets/common/BottomSheetAppBar';
 import { BottomSheetChoiceRow } from '../../widgets/common/BottomSheetChoiceRow';
 import styles from './LorebookEntryManageScreen.module.css';
+import { saveBook } from './saveBook';
+import { useBookSave } from './useBookSave';
+import { AddHeading } from './AddHeading';
 
 export interface LorebookEntryManageScreenProps {
   mode: LorebookEntryManageMode;
@@ -49,8 +52,6 @@ export interface LorebookEntryManageScreenProps {
 /** The keyword field of the add dialog takes the focus this long after the dialog opens. */
 export const KEYWORD_FOCUS_DELAY_MS = 100;
 const DETAIL_ROWS = 5;
-const ADD_GLYPH_SIZE = 14;
-const ADD_BUTTON_WIDTH = 32;
 const CHOICE_GLYPH_SIZE = 12;
 
 /** The match switches of an entry, in the order the card shows them. */
@@ -137,9 +138,6 @@ function KeywordField({ boxRef, onChange }: { boxRef: RefObject<HTMLDivElement |
   );
 }
 
-/** What a write of the book came to: the story-book list that was sent, or a stored world book. */
-type Stored = { storyBooks: Lorebook[] } | { storyBooks: undefined };
-
 /**
  * Creates an entry in the lore-book holder's current book, or edits or deletes its current entry.
  * The editor works on copies taken when it opens: the trigger mode, the insert position, the match
@@ -165,7 +163,7 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
   // What the dialogs, the sheets and the leave test read when they answer.
   const latest = useRef({ book, entry, texts });
   latest.current = { book, entry, texts };
-  const saving = useRef(false);
+  const saveOnce = useBookSave('Lore book entry not saved');
 
   const keywordText = useRef('');
   const keywordBox = useRef<HTMLDivElement | null>(null);
@@ -181,17 +179,8 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
 
   const toggle = (key: MatchSwitch) => (value: boolean) => changeEntry(latest.current.entry.copyWith({ [key]: value }));
 
-  /** Writes the book; a refused world book answers undefined, a refused story book raises. */
-  const store = async (changed: Lorebook): Promise<Stored | undefined> => {
-    if (!changed.isCharacterBook) return (await lorebook.updateLorebook(changed)) ? { storyBooks: undefined } : undefined;
-    const storyBooks = storyBooksWith(chat.storySetting.characterbooks, changed);
-    await chat.updateStorySetting({ characterbooks: storyBooks });
-    return { storyBooks };
-  };
-
-  /** Checks the form, then writes the book `build` makes of the saved entry; undefined when nothing was saved. */
-  const save = async (build: (saved: LorebookEntry) => Lorebook, id: string): Promise<{ saved: LorebookEntry; changed: Lorebook; stored: Stored } | undefined> => {
-    if (saving.current) return undefined;
+  /** Checks the form, then stores the book `build` makes of the saved entry; undefined when nothing was saved. */
+  const save = async (build: (saved: LorebookEntry) => Lorebook, id: string): Promise<{ saved: LorebookEntry; changed: Lorebook } | undefined> => {
     const { texts: form, entry: working } = latest.current;
     const problem = checkEntryForm(form, working);
     if (problem) {
@@ -200,27 +189,14 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
     }
     const saved = savedEntry(form, working, id);
     const changed = build(saved);
-    saving.current = true;
-    try {
-      const stored = await navigator.holdBackWhile(() => store(changed));
-      return stored && { saved, changed, stored };
-    } catch (error) {
-      // the chat state has toasted why; the form stays as typed
-      console.debug('Lore book entry not saved:', error);
-      return undefined;
-    } finally {
-      saving.current = false;
-    }
+    return (await saveOnce(() => saveBook(changed, chat, lorebook))) ? { saved, changed } : undefined;
   };
 
   const createLorebookEntry = async () => {
     const result = await save((saved) => withEntryAdded(latest.current.book, saved), nanoid());
     if (!result) return;
-    const { saved, changed, stored } = result;
-    if (stored.storyBooks) {
-      lorebook.curLorebook = changed;
-      lorebook.lorebookList = stored.storyBooks;
-    } else lorebook.curLorebookEntry = saved;
+    const { saved, changed } = result;
+    if (!changed.isCharacterBook) lorebook.curLorebookEntry = saved;
     if (!context.mounted) return;
     KorvelMessage.show(l10n.lbCreateSuccess);
     navigator.removeRoute(route);
@@ -229,12 +205,9 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
   const updateLorebookEntry = async () => {
     const result = await save((saved) => withEntryReplaced(latest.current.book, saved), latest.current.entry.id);
     if (!result) return;
-    const { saved, changed, stored } = result;
-    if (stored.storyBooks) {
-      lorebook.curLorebook = stored.storyBooks.find((listed) => listed.bid === changed.bid) ?? changed;
-      lorebook.lorebookList = stored.storyBooks;
-      lorebook.curLorebookEntry = saved;
-    }
+    const { saved, changed } = result;
+    // A stored world book has made its saved entry current in the holder already.
+    if (changed.isCharacterBook) lorebook.curLorebookEntry = saved;
     // Later changes are measured against this save.
     latest.current = { ...latest.current, book: changed, entry: saved };
     setBook(changed);
@@ -248,16 +221,11 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
       content: l10n.lbDestructive,
       onConfirm: async () => {
         const changed = withEntryRemoved(latest.current.book, latest.current.entry.id);
-        let stored: Stored | undefined;
-        try {
-          stored = await store(changed);
-        } catch (error) {
+        const removed = await saveBook(changed, chat, lorebook).catch((error: unknown) => {
           console.debug('Lore book entry not deleted:', error);
           return false;
-        }
-        if (!stored) return false;
-        lorebook.curLorebook = changed;
-        if (stored.storyBooks) lorebook.lorebookList = stored.storyBooks;
+        });
+        if (!removed) return false;
         KorvelMessage.show(l10n.lbDeleteSuccess);
         return true;
       },
@@ -400,19 +368,7 @@ export default function LorebookEntryManageScreen({ mode }: LorebookEntryManageS
             </div>
           </section>
           <section className={styles.section}>
-            <KorvelTips
-              title={l10n.lbTriggerKeywords}
-              trailing={
-                <KorvelButton
-                  size="tiny"
-                  width={ADD_BUTTON_WIDTH}
-                  expandTouch
-                  ariaLabel={l10n.lbAddTriggerKeyword}
-                  child={<Plus size={ADD_GLYPH_SIZE} aria-hidden />}
-                  onPressed={addTriggerKeyword}
-                />
-              }
-            />
+            <AddHeading title={l10n.lbTriggerKeywords} addLabel={l10n.lbAddTriggerKeyword} onAdd={addTriggerKeyword} />
             <div className={styles.keywordCard}>
               {entry.triggerKeywords.length === 0 ? (
                 <p className={styles.noKeywords}>{l10n.lbNoTriggerKeywords}</p>

@@ -3,7 +3,7 @@ import { useBuildContext, useHolderSelector, useReadHolder } from '../../provide
 import { useNavigator, useRoute } from '../../routes/NavigatorView';
 import { useL10n } from '../../l10n/useL10n';
 import { KorvelMessage } from '../../events/feedbackEvents';
-import { clampedNumberText, digitsOnly, storyBooksWith } from '../../engine/lorebookEdits';
+import { clampedNumberText, digitsOnly } from '../../engine/lorebookEdits';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
@@ -14,6 +14,7 @@ import { KorvelListTileSwitch } from '../../widgets/common/KorvelListTileSwitch'
 import { showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
 import styles from './lorebookEditors.module.css';
 import { useBookSave } from './useBookSave';
+import { saveBook } from './saveBook';
 
 export const SCAN_DEPTH_MIN = 1;
 export const SCAN_DEPTH_MAX = 100;
@@ -74,12 +75,7 @@ export default function LorebookSettingScreen() {
       matchWholeWords: draft.matchWholeWords,
       recursiveScan: draft.recursiveScan,
     });
-    if (!base.isCharacterBook) return lorebook.updateLorebook(changed);
-    const books = storyBooksWith(chat.storySetting.characterbooks, changed);
-    await chat.updateStorySetting({ characterbooks: books });
-    lorebook.curLorebook = changed;
-    lorebook.lorebookList = books;
-    return true;
+    return saveBook(changed, chat, lorebook);
   };
 
   const updateLorebook = async () => {

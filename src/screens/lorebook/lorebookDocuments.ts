@@ -5,9 +5,9 @@ import type { ChatProvider } from '../../providers/ChatProvider';
 import type { LorebookProvider } from '../../providers/LorebookProvider';
 import type { Lorebook } from '../../models/lorebook';
 import { KorvelMessage } from '../../events/feedbackEvents';
-import { LoadingUtil } from '../../utils/loadingUtil';
 import { pickDocument } from '../../platform/documentPicker';
-import { safeFileName, saveTextDocument } from '../../platform/documentExport';
+import { safeFileName } from '../../platform/documentExport';
+import { exportDocument } from '../../widgets/common/exportDocument';
 import { lorebookDocumentText, readLorebookDocument } from '../../engine/lorebookDocument';
 import { storyBooksPlus } from '../../engine/lorebookEdits';
 
@@ -78,10 +78,6 @@ export function lorebookFileName(book: Pick<Lorebook, 'name'>): string {
   return safeFileName(book.name, FALLBACK_FILE_NAME) + DOCUMENT_EXTENSION;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type DownloadTexts = Pick<AppLocalizations, 'lbStoragePermission' | 'lbNoStorageDirectory' | 'lbFileSaved' | 'lbDownloadFailed'>;
 
 /**
@@ -90,26 +86,11 @@ type DownloadTexts = Pick<AppLocalizations, 'lbStoragePermission' | 'lbNoStorage
  * permission, no storage, or the failure with its error.
  */
 export function downloadLorebook(book: Lorebook, l10n: DownloadTexts): Promise<void> {
-  return LoadingUtil.withLoading(async () => {
-    try {
-      const result = await saveTextDocument(lorebookFileName(book), lorebookDocumentText(book));
-      switch (result.outcome) {
-        case 'permissionDenied':
-          KorvelMessage.show(l10n.lbStoragePermission);
-          break;
-        case 'noDirectory':
-          KorvelMessage.show(l10n.lbNoStorageDirectory);
-          break;
-        case 'saved':
-          KorvelMessage.show(l10n.lbFileSaved + result.path);
-          break;
-        case 'downloaded':
-          KorvelMessage.show(l10n.lbFileSaved + result.fileName);
-          break;
-      }
-    } catch (error) {
-      console.debug('下载世界书失败: ' + String(error));
-      KorvelMessage.show(l10n.lbDownloadFailed(errorText(error)));
-    }
-  });
+  const texts = {
+    storagePermission: l10n.lbStoragePermission,
+    noStorageDirectory: l10n.lbNoStorageDirectory,
+    fileSaved: l10n.lbFileSaved,
+    downloadFailed: l10n.lbDownloadFailed,
+  };
+  return exportDocument(lorebookFileName(book), lorebookDocumentText(book), texts, '下载世界书失败: ');
 }

@@ -1,8 +1,8 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { Preset } from '../../models/preset';
 import { KorvelMessage } from '../../events/feedbackEvents';
-import { LoadingUtil } from '../../utils/loadingUtil';
-import { safeFileName, saveTextDocument } from '../../platform/documentExport';
+import { safeFileName } from '../../platform/documentExport';
+import { exportDocument } from '../../widgets/common/exportDocument';
 
 const DOCUMENT_EXTENSION = '.json';
 /** The file name of a preset whose name leaves nothing usable. */
@@ -19,10 +19,6 @@ export function presetDocumentText(preset: Preset): string {
   return JSON.stringify(document);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type ExportTexts = Pick<
   AppLocalizations,
   'presetDetailNoPresetSelected' | 'presetDetailStoragePermission' | 'presetDetailNoStorageDirectory' | 'presetDetailFileSaved' | 'presetDetailDownloadFailed'
@@ -33,30 +29,15 @@ type ExportTexts = Pick<
  * path (the file name for a browser download), a refused permission, no storage, or the failure.
  */
 export function downloadPreset(preset: Preset | undefined, l10n: ExportTexts): Promise<void> {
-  return LoadingUtil.withLoading(async () => {
-    if (!preset) {
-      KorvelMessage.show(l10n.presetDetailNoPresetSelected);
-      return;
-    }
-    try {
-      const result = await saveTextDocument(presetFileName(preset), presetDocumentText(preset));
-      switch (result.outcome) {
-        case 'permissionDenied':
-          KorvelMessage.show(l10n.presetDetailStoragePermission);
-          break;
-        case 'noDirectory':
-          KorvelMessage.show(l10n.presetDetailNoStorageDirectory);
-          break;
-        case 'saved':
-          KorvelMessage.show(l10n.presetDetailFileSaved + result.path);
-          break;
-        case 'downloaded':
-          KorvelMessage.show(l10n.presetDetailFileSaved + result.fileName);
-          break;
-      }
-    } catch (error) {
-      console.debug('下载预设失败: ' + String(error));
-      KorvelMessage.show(l10n.presetDetailDownloadFailed + errorText(error));
-    }
-  });
+  if (!preset) {
+    KorvelMessage.show(l10n.presetDetailNoPresetSelected);
+    return Promise.resolve();
+  }
+  const texts = {
+    storagePermission: l10n.presetDetailStoragePermission,
+    noStorageDirectory: l10n.presetDetailNoStorageDirectory,
+    fileSaved: l10n.presetDetailFileSaved,
+    downloadFailed: (error: string) => l10n.presetDetailDownloadFailed + error,
+  };
+  return exportDocument(presetFileName(preset), presetDocumentText(preset), texts, '下载预设失败: ');
 }

@@ -136,7 +136,8 @@ function Row({ item, showTrailing, trailingIcon, minTileHeight, minVerticalPaddi
         <button
           type="button"
           className={styles.trailing}
-          aria-label={l10n.kitListTileTrailing(isText(label) ? String(label) : '')}
+          // A row without a label is named after its value (a book's name row), so no two arrows are just "More".
+          aria-label={l10n.kitListTileTrailing(isText(label) ? String(label) : isText(value) ? String(value) : '')}
           aria-disabled={action ? undefined : true}
           onClick={action}
         >
