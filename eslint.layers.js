@@ -27,7 +27,7 @@ export const LAYERS = {
   [KIT]: [KIT, NAVIGATOR, 'engine', 'theme', 'l10n', ...BASICS],
   providers: ['providers', 'services', 'engine', 'theme', 'l10n', ...BASICS],
   services: ['services', ...BASICS],
-  engine: ['engine', 'models', 'utils'],
+  engine: ['engine', 'models', 'utils', 'constants'],
   // the bridge inside the sandboxed chat frame, built on its own: the page's message shapes only
   chatFrame: ['chatFrame', 'engine'],
   theme: ['theme', ...BASICS],

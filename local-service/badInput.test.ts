@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JSON_BODY_LIMIT_BYTES } from './inputChecks';
 import { encodePng } from './png';
 import { CHAT_SAVE_BODY_LIMIT_BYTES, CHAT_UPDATE_BODY_LIMIT_BYTES } from './routes/chatRecords';
+import { STUDIO_SAVE_BODY_LIMIT_BYTES } from './routes/studioCards';
 import { MAX_PICTURE_BYTES } from './routes/uploads';
 import { startTestService, type TestService } from './testing';
 
@@ -122,6 +123,8 @@ const JSON_ROUTES: [pathname: string, login: () => string | undefined, bodyLimit
   ['/v1/chats/delete', () => demo],
   ['/v1/character/delete', () => demo],
   ['/v1/studioCard/delete', () => demo],
+  ['/v1/studioCard/edit', () => demo],
+  ['/v1/studioCard/save', () => demo, STUDIO_SAVE_BODY_LIMIT_BYTES],
   ['/v1/chats/save', () => demo, CHAT_SAVE_BODY_LIMIT_BYTES],
   ['/v1/chats/update', () => demo, CHAT_UPDATE_BODY_LIMIT_BYTES],
   ['/backends/chat-completions/generate', () => demo],
@@ -170,6 +173,8 @@ describe('routes that read only the login', () => {
     ['/v1/character/random', 'GET'],
     ['/v1/character/info?cid=seed-luna', 'GET'],
     ['/v1/studioCard/info?sid=seed-studio-wolf', 'GET'],
+    ['/v1/studioCard/edit', 'POST'],
+    ['/v1/studioCard/save', 'POST'],
     ['/v1/persona/list', 'GET'],
     ['/v1/persona/create', 'POST'],
     ['/v1/persona/update', 'POST'],

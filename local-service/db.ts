@@ -8,6 +8,7 @@ import * as stories from './migrations/006-stories';
 import * as chats from './migrations/007-chats';
 import * as settingsStories from './migrations/008-settings-stories';
 import * as lorebooks from './migrations/009-lorebooks';
+import * as studioCards from './migrations/010-studio-cards';
 import type { AccountRow } from './migrations/001-base';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEMO_ACCOUNT } from './seed';
@@ -22,6 +23,7 @@ export type { PresetRow } from './migrations/005-presets';
 export type { PersonaRow, PublishedRow, StoryCharacterRow, StoryChatRow } from './migrations/006-stories';
 export type { ChatRow } from './migrations/007-chats';
 export type { LorebookRow } from './migrations/009-lorebooks';
+export type { StudioCardRow } from './migrations/010-studio-cards';
 
 /**
  * Every schema change in order: the files of `migrations/` by their number, each file's steps in
@@ -30,7 +32,7 @@ export type { LorebookRow } from './migrations/009-lorebooks';
  * it here; a change to an existing table is a new step too. Never edit, reorder or remove a step
  * that has shipped: a kept database counts on each keeping its place.
  */
-export const SCHEMA_STEPS: readonly MigrationStep[] = [base, accounts, modelKeys, tokenHashes, presets, stories, chats, settingsStories, lorebooks].flatMap((file) => file.steps);
+export const SCHEMA_STEPS: readonly MigrationStep[] = [base, accounts, modelKeys, tokenHashes, presets, stories, chats, settingsStories, lorebooks, studioCards].flatMap((file) => file.steps);
 
 /** Runs the steps after the database's `user_version`, each with the version it reaches. */
 export function migrate(db: Db, steps: readonly MigrationStep[]): void {

@@ -27,6 +27,7 @@ import { modelRoutes } from './routes/models';
 import { attachOutsideOrigin, startOutsideOrigin, type OutsideOrigin } from './routes/outsideOrigin';
 import { personaRoutes } from './routes/personas';
 import { presetRoutes } from './routes/presets';
+import { studioCardRoutes } from './routes/studioCards';
 import { testControlRoutes } from './routes/testControl';
 import type { RouteModule } from './routes/types';
 import { reportRoutes } from './routes/reports';
@@ -65,6 +66,7 @@ const API_ROUTES: readonly RouteModule[] = [
   reportRoutes,
   modelRoutes,
   presetRoutes,
+  studioCardRoutes,
 ];
 
 export interface CreateServerOptions {

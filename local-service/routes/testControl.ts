@@ -8,6 +8,7 @@ import { delayNextRoutes } from './delayNext';
 import { failNextRoutes } from './failNext';
 import { lorebookControlRoutes } from './lorebookControl';
 import { outsideOriginRoutes } from './outsideOrigin';
+import { studioControlRoutes } from './studioControl';
 import { parsePublishedVersion, publishedVersion, setPublishedVersion, APP_PLATFORM } from './version';
 import type { RouteModule } from './types';
 
@@ -66,4 +67,5 @@ export const testControlRoutes: RouteModule = (app, state) => {
   outsideOriginRoutes(app, state);
   chatSettingsControlRoutes(app, state);
   lorebookControlRoutes(app, state);
+  studioControlRoutes(app, state);
 };

@@ -24,6 +24,7 @@ import { newStoryEn } from './sections/newStory';
 import { chatEn } from './sections/chat';
 import { chatSettingsEn } from './sections/chatSettings';
 import { lorebookEn } from './sections/lorebook';
+import { studioEn } from './sections/studio';
 
 /** The English sections, by name. Each key lives in exactly one section; the Chinese sections mirror these. */
 export const enSections = {
@@ -52,6 +53,7 @@ export const enSections = {
   chat: chatEn,
   chatSettings: chatSettingsEn,
   lorebook: lorebookEn,
+  studio: studioEn,
 };
 
 /** English texts. The Chinese catalog must have exactly this shape (checked by the compiler). */

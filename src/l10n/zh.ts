@@ -26,6 +26,7 @@ import { newStoryZh } from './sections/newStory';
 import { chatZh } from './sections/chat';
 import { chatSettingsZh } from './sections/chatSettings';
 import { lorebookZh } from './sections/lorebook';
+import { studioZh } from './sections/studio';
 
 /**
  * The Chinese sections: exactly the English section names, each section typed against its English
@@ -57,6 +58,7 @@ const zhSections: { readonly [Name in keyof typeof enSections]: SameShape<(typeo
   chat: chatZh,
   chatSettings: chatSettingsZh,
   lorebook: lorebookZh,
+  studio: studioZh,
 };
 
 /** Chinese texts. */

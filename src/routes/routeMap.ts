@@ -2,6 +2,7 @@ import type { Character, ChatCharacter } from '../models/character';
 import type { ApiKey } from '../models/modelConfig';
 import type { Persona } from '../models/persona';
 import type { StoryCharacter } from '../models/story';
+import type { StudioPrologueItem } from '../models/studio';
 import type {
   DiscoverDetailMode,
   LorebookCreatorMode,
@@ -193,8 +194,9 @@ export interface RouteMap {
   [Routes.loreBookCreator]: MapArgs<{ mode?: LorebookCreatorMode }>;
 
   [Routes.studio]: NoArgs;
-  [Routes.studioCharManage]: OptionalMapArgs<LooseArgs<{ mode?: StudioCharManageMode }>>;
-  [Routes.studioTabPrologueManage]: MapArgs<LooseArgs<{ mode?: PrologueManageMode }>>;
+  [Routes.studioCharManage]: OptionalMapArgs<{ mode?: StudioCharManageMode }>;
+  /** Closes with the greeting saved (or, left by back in edit mode, as it was), or nothing: deleted, or add mode left. */
+  [Routes.studioTabPrologueManage]: MapArgs<{ mode?: PrologueManageMode; curIndex?: number }, StudioPrologueItem>;
 }
 
 /** Compile-time check that the map describes every name of `Routes`. */

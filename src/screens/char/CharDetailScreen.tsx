@@ -1,9 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
-import { CircleMinus, Plus } from 'lucide-react';
+import { useMemo, useRef, useState, type FocusEvent } from 'react';
 import type { ChatCharacter } from '../../models/character';
 import { ApiConstants } from '../../constants/apiConstants';
 import { Description } from '../../constants/description';
-import { defaultAdviseAttr, findAttrTag, type CharAttrTag } from '../../constants/charAttrTag';
+import { findAttrTag, type CharAttrTag } from '../../constants/charAttrTag';
 import { KorvelMessage } from '../../events/feedbackEvents';
 import { useBuildContext, useReadHolder } from '../../providers/registry';
 import { useNavigator } from '../../routes/NavigatorView';
@@ -20,7 +19,6 @@ import {
   newAttrEntry,
   refilledEntries,
   toggleTag,
-  toggledLabel,
   type AttrEntry,
   type AttrLists,
   type CharacterEdit,
@@ -33,15 +31,15 @@ import { KorvelTips } from '../../widgets/common/KorvelTips';
 import { KorvelListTile } from '../../widgets/common/KorvelListTile';
 import { KorvelListTileSwitch } from '../../widgets/common/KorvelListTileSwitch';
 import { KorvelImage } from '../../widgets/common/KorvelImage';
-import { KorvelSlidable, useKorvelSlidableController } from '../../widgets/common/KorvelSlidable';
+import { useKorvelSlidableController } from '../../widgets/common/KorvelSlidable';
 import { KorvelAlertDialog, showLeavePrompt } from '../../widgets/common/KorvelAlertDialog';
 import { BottomSheetDescription } from '../../widgets/common/BottomSheetDescription';
-import { BottomSheetLayout } from '../../widgets/common/BottomSheetLayout';
-import { BottomSheetAppBar } from '../../widgets/common/BottomSheetAppBar';
-import { BottomSheetChoiceRow } from '../../widgets/common/BottomSheetChoiceRow';
-import { showKorvelBottomSheet, type BottomSheetHandle } from '../../widgets/common/showKorvelBottomSheet';
 import { withAlpha } from '../../widgets/common/colorAlpha';
 import { AttrTagBar, TAG_BAR_ATTRIBUTE, keyboardCover, useKeyboardInset } from '../../widgets/chat/AttrTagBar';
+import { AttrRow, type AttrRowSwipe } from '../../widgets/attributes/AttrRow';
+import { CustomAttrField } from '../../widgets/attributes/CustomAttrField';
+import { showCommonAttrSheet } from '../../widgets/attributes/CommonAttrSheet';
+import { HeadingPlusButton } from '../../widgets/attributes/HeadingPlusButton';
 import styles from './charDetail.module.css';
 
 /** The label of the name row; no tag row serves it. */
@@ -49,13 +47,7 @@ export const NAME_ATTR_LABEL = '名字';
 /** The page colour laid over the character's picture, at this alpha of 255. */
 const VEIL_ALPHA = 240;
 /** The custom-attribute dialog's field takes the focus this long after the dialog opens. */
-export const CUSTOM_ATTR_FOCUS_DELAY_MS = 100;
-/** An attribute field grows with its text up to this many lines, then scrolls. */
-const FIELD_MAX_LINES = 10;
-/** The field's line height and padding above plus below, in pixels (kept equal to the text field's style sheet). */
-const FIELD_LINE_PX = 14 * 1.4;
-const FIELD_PADDING_PX = 27;
-const HEADING_BUTTON_WIDTH = 32;
+export { CUSTOM_ATTR_FOCUS_DELAY_MS } from '../../widgets/attributes/CustomAttrField';
 const COLUMN_BOTTOM_PADDING = 16;
 
 const EMPTY_LISTS: AttrLists = { attrs: [], adviseAttrs: [], customAttrs: [] };
@@ -175,7 +167,7 @@ export default function CharDetailScreen({ charDetail }: { charDetail: ChatChara
     const typed = { text: '' };
     void KorvelAlertDialog.show(l10n.csCancel, l10n.csConfirm, navigator, {
       title: l10n.csAddCustomAttribute,
-      contentWidget: <CustomAttrField onChange={(text) => (typed.text = text)} />,
+      contentWidget: <CustomAttrField hint={l10n.csCustomAttributeHint} onChange={(text) => (typed.text = text)} />,
       onConfirm: () => {
         if (typed.text === '') {
           KorvelMessage.show(l10n.csCustomAttributeHint);
@@ -200,7 +192,7 @@ export default function CharDetailScreen({ charDetail }: { charDetail: ChatChara
 
   const chooseCommon = async () => {
     const initial = latest.current.adviseAttrs.map((e) => e.label);
-    const chosen = await showKorvelBottomSheet<string[]>(navigator, (sheet) => <CommonAttrSheet sheet={sheet} initial={initial} />, { label: l10n.csCommonAttributes });
+    const chosen = await showCommonAttrSheet(navigator, initial, { title: l10n.csCommonAttributes, multiSelect: l10n.csMultiSelect, confirm: l10n.csConfirm });
     if (!chosen || !context.mounted) return;
     setLists((l) => ({ ...l, adviseAttrs: chooseCommonAttrs(l.adviseAttrs, chosen) }));
   };
@@ -208,26 +200,26 @@ export default function CharDetailScreen({ charDetail }: { charDetail: ChatChara
   const pictureUrl = character.picture !== '' ? `${ApiConstants.uploadCharAvatarUrl}/${character.picture}` : undefined;
   const statusCard = <StatusCard status={status} onChanged={setStatus} />;
 
-  const attrRow = (entry: AttrEntry) => (
+  const attrRow = (entry: AttrEntry, swipe?: AttrRowSwipe) => (
     <AttrRow
       label={entry.label}
       value={entry.value}
+      hint={l10n.csAttrHint + entry.label}
       onChange={(text) => setEntryValue(entry.clientId, () => text)}
       onFocus={() => onAttrFocus(entry.label)}
       onBlur={onAttrBlur}
+      swipe={swipe}
     />
   );
   const emptyBand = <div className={styles.empty}>{l10n.csNoAttributes}</div>;
-  const headingPlus = (label: string, onPressed: () => void) => (
-    <KorvelButton size="tiny" width={HEADING_BUTTON_WIDTH} expandTouch ariaLabel={label} child={<Plus size={16} aria-hidden />} onPressed={onPressed} />
-  );
+  const headingPlus = (label: string, onPressed: () => void) => <HeadingPlusButton label={label} onPressed={onPressed} />;
 
   const studioBody = (
     // With the keyboard up the list keeps room below, so its last rows can rise above the keyboard and the tag bar.
     <div className={styles.column} style={{ paddingBottom: COLUMN_BOTTOM_PADDING + keyboardCover(inset) }}>
       <KorvelTips title={l10n.csRequiredAttributes} color="var(--korvel-delete-color)" />
       {statusCard}
-      <AttrRow label={NAME_ATTR_LABEL} value={name} onChange={setName} onFocus={() => onAttrFocus(NAME_ATTR_LABEL)} onBlur={onAttrBlur} />
+      <AttrRow label={NAME_ATTR_LABEL} value={name} hint={l10n.csAttrHint + NAME_ATTR_LABEL} onChange={setName} onFocus={() => onAttrFocus(NAME_ATTR_LABEL)} onBlur={onAttrBlur} />
       {lists.attrs.length === 0 ? emptyBand : lists.attrs.map((entry) => <div key={entry.clientId}>{attrRow(entry)}</div>)}
 
       <KorvelTips title={l10n.csCommonAttributes} trailing={headingPlus(l10n.csCommonAttributes, () => void chooseCommon())} />
@@ -238,15 +230,8 @@ export default function CharDetailScreen({ charDetail }: { charDetail: ChatChara
       {lists.customAttrs.length === 0
         ? emptyBand
         : lists.customAttrs.map((entry) => (
-            <div key={entry.clientId} className={styles.customRow}>
-              <button type="button" className={styles.minus} aria-label={`${l10n.csRemoveAttribute}: ${entry.label}`} onClick={() => slidable.open(entry.clientId)}>
-                <CircleMinus size={22} aria-hidden />
-              </button>
-              <div className={styles.swipe}>
-                <KorvelSlidable controller={slidable} rowKey={entry.clientId} onDelete={() => deleteCustomAttr(entry)}>
-                  {attrRow(entry)}
-                </KorvelSlidable>
-              </div>
+            <div key={entry.clientId}>
+              {attrRow(entry, { controller: slidable, rowKey: entry.clientId, onDelete: () => deleteCustomAttr(entry), removeLabel: `${l10n.csRemoveAttribute}: ${entry.label}` })}
             </div>
           ))}
     </div>
@@ -294,84 +279,6 @@ function StatusCard({ status, onChanged }: { status: boolean; onChanged: (value:
           value: <KorvelListTileSwitch value={status} onChanged={onChanged} ariaLabel={l10n.csStatus} />,
         },
       ]}
-    />
-  );
-}
-
-/** One attribute: its label in a box of its own, then its field, which grows with the text. */
-function AttrRow({
-  label,
-  value,
-  onChange,
-  onFocus,
-  onBlur,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  onFocus: () => void;
-  onBlur: (event: FocusEvent) => void;
-}) {
-  const l10n = useL10n();
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const field = box.current?.querySelector('textarea');
-    if (!field) return;
-    field.style.height = 'auto';
-    const least = FIELD_LINE_PX + FIELD_PADDING_PX;
-    const most = FIELD_LINE_PX * FIELD_MAX_LINES + FIELD_PADDING_PX;
-    field.style.height = `${Math.max(least, Math.min(field.scrollHeight, most))}px`;
-  }, [value]);
-  return (
-    <div className={styles.attrRow}>
-      <div className={styles.attrLabel}>{label}</div>
-      <div ref={box} className={styles.attrField} onFocus={onFocus} onBlur={onBlur}>
-        <KorvelTextField value={value} onChange={onChange} multiline rows={1} hint={l10n.csAttrHint + label} aria-label={label} />
-      </div>
-    </div>
-  );
-}
-
-/** The field of the add-custom-attribute dialog; empty at every opening, focused shortly after. */
-function CustomAttrField({ onChange }: { onChange: (text: string) => void }) {
-  const l10n = useL10n();
-  const [text, setText] = useState('');
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // After the dialog has focused its own surface, which it does as it opens.
-    const timer = setTimeout(() => box.current?.querySelector('input')?.focus(), CUSTOM_ATTR_FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  return (
-    <div ref={box} className={styles.dialogField}>
-      <KorvelTextField
-        value={text}
-        onChange={(next) => {
-          setText(next);
-          onChange(next);
-        }}
-        hint={l10n.csCustomAttributeHint}
-        aria-label={l10n.csCustomAttributeHint}
-      />
-    </div>
-  );
-}
-
-/** Chooses the common attributes among the table's labels; Confirm hands the chosen labels back. */
-function CommonAttrSheet({ sheet, initial }: { sheet: BottomSheetHandle<string[]>; initial: string[] }): ReactNode {
-  const l10n = useL10n();
-  const [chosen, setChosen] = useState(initial);
-  return (
-    <BottomSheetLayout
-      appBar={<BottomSheetAppBar title={l10n.csCommonAttributes} leading={<span className={styles.multiSelect}>{l10n.csMultiSelect}</span>} />}
-      content={
-        <div className={styles.sheetRows} role="group" aria-label={l10n.csCommonAttributes}>
-          {defaultAdviseAttr.map((label) => (
-            <BottomSheetChoiceRow key={label} label={label} selected={chosen.includes(label)} onTap={() => setChosen((c) => toggledLabel(c, label))} />
-          ))}
-        </div>
-      }
-      footer={<KorvelButton label={l10n.csConfirm} width={Infinity} primary onPressed={() => sheet.close(chosen)} />}
     />
   );
 }

@@ -251,14 +251,17 @@ describe('character detail: header and menu', () => {
   it('edit mode: 编辑 loads the card, hides the overlay and opens the studio editor', async () => {
     const feedback = watchFeedback();
     const t = openDetail({ json: { type: 'studio', cid: 's' }, mode: DiscoverDetailMode.edit });
-    t.service.script({ '/v1/studioCard/edit': { data: { code: 0, data: { name: 'Card' } } } });
+    t.service.script({ '/v1/studioCard/edit': { data: { code: 0, data: { sid: 's', status: 0, reviewStatus: 0, name: 'Card' } } } });
     openMenu();
     expect(sheetRows()).toEqual(['Share', '编辑', 'Cancel']);
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '编辑' }));
     await waitFor(() => expect(t.navigator().routes.at(-1)?.settings.name).toBe(Routes.studioCharManage));
     expect(t.navigator().routes.at(-1)?.settings.arguments).toEqual({ mode: StudioCharManageMode.edit });
+    // The menu closed first: back from the editor lands on the detail screen, not on the menu.
+    expect(t.navigator().routes).toHaveLength(2);
     expect(t.service.bodies('/v1/studioCard/edit')).toEqual([{ sid: 's', type: 'studio' }]);
-    expect(t.registry.read('studio').card).toEqual({ name: 'Card', sid: 's' });
+    // The editor opens on the loaded card, which the holder took before the envelope came back.
+    expect([t.registry.read('studio').studio.name, t.registry.read('studio').sid]).toEqual(['Card', 's']);
     await waitFor(() => expect(feedback.overlay()).toEqual([true, false]));
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Ellipsis } from 'lucide-react';
 import { useNavigator } from '../../routes/NavigatorView';
 import { Routes } from '../../routes/routeMap';
@@ -14,10 +14,18 @@ import type { JsonMap } from '../../utils/tools';
 import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayout';
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelImage, ErrorIconSize } from '../../widgets/common/KorvelImage';
-import { KorvelTabBar } from '../../widgets/common/KorvelTabBar';
-import { KorvelTabView } from '../../widgets/common/KorvelTabView';
+import {
+  CollapsedTitle,
+  CollapsingHeaderTexts,
+  HeaderPictureButton,
+  KorvelCollapsingTabPage,
+  PictureBarButton,
+  TAB_BLOCK_HEIGHT,
+  type HeaderTextsSpacing,
+} from '../../widgets/common/KorvelCollapsingTabPage';
 import { useTabController } from '../../widgets/common/TabController';
 import { BottomSheetMenu, type BottomSheetMenuItem } from '../../widgets/common/BottomSheetMenu';
+import type { BottomSheetHandle } from '../../widgets/common/showKorvelBottomSheet';
 import { EmptyContent } from '../../widgets/common/EmptyContent';
 import { useWindowHeight } from '../../widgets/common/useWindowSize';
 import { authorAvatarUrl, characterPictureUrl } from '../../widgets/discover/DiscoverCharList';
@@ -38,24 +46,18 @@ import {
 import { FooterBar } from './FooterBar';
 import styles from './discoverDetail.module.css';
 
+export { COLLAPSE_ALLOWANCE } from '../../widgets/common/KorvelCollapsingTabPage';
+
 /** The header takes this share of the screen's height, the tab strip included. */
 export const HEADER_HEIGHT_FACTOR = 0.53;
-/** The top bar's height; it and the tab strip's 72-pixel block stay pinned (discoverDetail.module.css). */
-const TOOLBAR_HEIGHT = 56;
-/** The header counts as collapsed this far before it is fully scrolled away. */
-export const COLLAPSE_ALLOWANCE = 150;
-/** The header's picture and texts fade out over the last stretch of the collapse (one and a half bars). */
-const FADE_DISTANCE = TOOLBAR_HEIGHT * 1.5;
-const TAB_FONT_SIZE = 18;
 /**
  * The labels drop to this size where the three do not fit the strip at the full size (English on a
  * narrow phone): small enough that they fit a 360-px screen with the least padding.
  */
 const NARROW_TAB_FONT_SIZE = 14;
 const CANCEL_REASON = '用户离开页面';
-/** The gender marks, the same in both themes. */
-const MALE_COLOR = '#2196F3';
-const FEMALE_COLOR = '#E91E63';
+/** The header's texts: evenly spaced, just above the tab strip. */
+const TEXTS_SPACING: HeaderTextsSpacing = { bottom: TAB_BLOCK_HEIGHT + 4, afterName: 8, afterAuthor: 8, itemGap: 6 };
 
 export interface DiscoverDetailProps {
   /** The published character; anything else (a route opened without one) shows an empty page. */
@@ -105,11 +107,6 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
   const [service] = useState(() => new CharacterService());
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<LoadState>({ status: 'loading' });
-  const [collapsed, setCollapsed] = useState(false);
-  // Tab pages scroll only once the header is fully away, so a swipe first collapses the header.
-  const [innerScroll, setInnerScroll] = useState(false);
-  const outerRef = useRef<HTMLDivElement>(null);
-  const backgroundRef = useRef<HTMLDivElement>(null);
   const headerHeight = useWindowHeight() * HEADER_HEIGHT_FACTOR;
 
   // One request per attempt, cancelled when the screen is left (or a retry replaces it).
@@ -130,20 +127,6 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
     setAttempt((n) => n + 1);
   };
 
-  const onOuterScroll = () => {
-    const outer = outerRef.current;
-    if (!outer) return;
-    const offset = outer.scrollTop;
-    setCollapsed(offset >= headerHeight - COLLAPSE_ALLOWANCE);
-    const range = outer.scrollHeight - outer.clientHeight;
-    setInnerScroll(range > 0 && offset >= range - 1);
-    const fadeStart = Math.max(0, range - FADE_DISTANCE);
-    const fade = range > fadeStart ? Math.min(1, Math.max(0, (offset - fadeStart) / (range - fadeStart))) : 0;
-    if (backgroundRef.current) backgroundRef.current.style.opacity = String(1 - fade);
-  };
-  // A new screen height moves the collapse point.
-  useLayoutEffect(onOuterScroll);
-
   const loaded = load.status === 'loaded' ? load : undefined;
   const detail = loaded?.detail;
   const formatted = loaded?.formatted;
@@ -155,7 +138,7 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
     void withQR(authorAvatar, author, picture, cid, type ?? '', { failureText: l10n.discoverDetailShareFailed });
   };
 
-  const edit = async () => {
+  const edit = async (sheet: BottomSheetHandle) => {
     try {
       const { cid, type } = character;
       if (!cid || !type) throw new Error('the character has no cid or type');
@@ -163,6 +146,8 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
       if (!response.isSuccess || !context.mounted) return;
       // The request's overlay would linger for its usual delay; the editor opens at once.
       EventBus.instance.fire(new LoadingEvent(false));
+      // The menu goes first, so leaving the editor comes back to the detail screen itself.
+      sheet.close();
       void navigator.pushNamed(Routes.studioCharManage, { mode: StudioCharManageMode.edit });
     } catch (error) {
       KorvelMessage.show(l10n.discoverDetailUnknownError);
@@ -198,81 +183,47 @@ function DetailScreen({ character, mode }: { character: Character; mode: string 
   ];
   const tabLabels = [l10n.discoverDetailTabAbout, l10n.discoverDetailTabPrologue, l10n.discoverDetailTabExamples];
 
-  const pageStyle = { '--detail-header-height': `${headerHeight}px` } as CSSProperties;
   return (
-    <div className={styles.page} style={pageStyle} data-mode={mode} data-hero-tag={character.heroTag ?? ''}>
-      <div className={styles.outer} ref={outerRef} onScroll={onOuterScroll} data-testid="detail-scroll">
-        <div className={styles.header}>
-          <div className={styles.headerBackground} ref={backgroundRef}>
-            <button
-              type="button"
-              className={styles.picture}
-              aria-label={l10n.discoverDetailOpenPicture}
-              onClick={() => {
-                if (pictureUrl) void navigator.pushNamed(Routes.photoView, { imageUrls: [pictureUrl] });
-              }}
-            >
-              <KorvelImage url={pictureUrl} fit="cover" alignment="topCenter" errorIconSize={ErrorIconSize.large} alt="" />
-            </button>
-            <div className={styles.gradient} aria-hidden />
-            <HeaderInfo character={character} formatted={formatted} detail={detail} />
-          </div>
-          <div className={styles.tabBlock} data-collapsed={collapsed || undefined}>
-            <KorvelTabBar
-              labels={tabLabels}
-              controller={tabs}
-              style="none"
-              fontSize={TAB_FONT_SIZE}
-              narrowFontSize={NARROW_TAB_FONT_SIZE}
-              tabAlignment="center"
-              showDivider={false}
-              fadeEdges={false}
-            />
-          </div>
-        </div>
-        <div className={styles.body}>
-          <KorvelTabView controller={tabs}>
-            {tabPages.map((content, i) => (
-              // Each tab page scrolls on its own and keeps its offset while another is shown.
-              <div key={tabLabels[i]} className={styles.tabScroll} data-scrollable={innerScroll || undefined} data-testid={`detail-tab-${i}`}>
-                {content}
-              </div>
-            ))}
-          </KorvelTabView>
-        </div>
-      </div>
-      <div className={styles.topBar} data-collapsed={collapsed || undefined}>
-        <KorvelAppBar
-          backgroundColor="transparent"
-          showDivider={false}
-          iconShadow
-          title={collapsed ? <CollapsedTitle character={character} /> : ''}
-          actions={[
-            <BottomSheetMenu
-              key="menu"
-              items={menuItems}
-              builder={() => (
-                <button type="button" className={styles.menuButton} aria-label={l10n.discoverDetailMenu}>
-                  <Ellipsis size={22} strokeWidth={2.5} aria-hidden />
-                </button>
-              )}
-            />,
-          ]}
-        />
-      </div>
+    <KorvelCollapsingTabPage
+      className={styles.page}
+      attributes={{ 'data-mode': mode, 'data-hero-tag': character.heroTag ?? '' }}
+      headerHeight={headerHeight}
+      picture={
+        <HeaderPictureButton
+          className={styles.picture}
+          label={l10n.discoverDetailOpenPicture}
+          onClick={() => {
+            if (pictureUrl) void navigator.pushNamed(Routes.photoView, { imageUrls: [pictureUrl] });
+          }}
+        >
+          <KorvelImage url={pictureUrl} fit="cover" alignment="topCenter" errorIconSize={ErrorIconSize.large} alt="" />
+        </HeaderPictureButton>
+      }
+      texts={<HeaderInfo character={character} formatted={formatted} detail={detail} />}
+      labels={tabLabels}
+      controller={tabs}
+      narrowFontSize={NARROW_TAB_FONT_SIZE}
+      pages={tabPages}
+      // keyed by their labels: a change of language draws the pages afresh
+      pageKeys={tabLabels}
+      testIdPrefix="detail"
+      title={(collapsed) =>
+        collapsed ? <CollapsedTitle pictureUrl={pictureUrl} name={character.name ?? ''} testId="detail-collapsed-title" /> : ''
+      }
+      actions={[
+        <BottomSheetMenu
+          key="menu"
+          items={menuItems}
+          builder={() => (
+            <PictureBarButton label={l10n.discoverDetailMenu}>
+              <Ellipsis size={22} strokeWidth={2.5} aria-hidden />
+            </PictureBarButton>
+          )}
+        />,
+      ]}
+    >
       <FooterBar character={character} />
-    </div>
-  );
-}
-
-function CollapsedTitle({ character }: { character: Character }) {
-  return (
-    <div className={styles.collapsedTitle} data-testid="detail-collapsed-title">
-      <span className={styles.titleAvatar}>
-        <KorvelImage url={characterPictureUrl(character.picture)} fit="cover" width={30} height={30} alt="" />
-      </span>
-      <span className={styles.titleName}>{character.name ?? ''}</span>
-    </div>
+    </KorvelCollapsingTabPage>
   );
 }
 
@@ -280,32 +231,20 @@ function HeaderInfo({ character, detail, formatted }: { character: Character; de
   const l10n = useL10n();
   const gender = getGender(formatted);
   const counts = headerCounts(character.type, detail, formatted);
+  const genderLabel = gender === Gender.male ? l10n.discoverDetailMale : l10n.discoverDetailFemale;
   return (
-    <div className={styles.info}>
-      <div className={styles.nameRow}>
-        <h1 className={styles.name}>{character.name ?? ''}</h1>
-        {gender === Gender.male && (
-          <span className={styles.gender} style={{ color: MALE_COLOR }} role="img" aria-label={l10n.discoverDetailMale} data-testid="detail-gender">
-            ♂
-          </span>
-        )}
-        {gender === Gender.female && (
-          <span className={styles.gender} style={{ color: FEMALE_COLOR }} role="img" aria-label={l10n.discoverDetailFemale} data-testid="detail-gender">
-            ♀
-          </span>
-        )}
-      </div>
-      <div className={styles.authorRow}>
-        <span className={styles.authorAvatar}>
-          <KorvelImage url={authorAvatarUrl(character.authorAvatar)} fit="cover" width={20} height={20} alt="" />
-        </span>
-        <span className={styles.authorName}>{character.author || l10n.discoverDetailAnonymous}</span>
-      </div>
-      <div className={styles.badges} data-testid="detail-badges">
-        <span className={styles.badge}>{`${counts.characters}${l10n.discoverDetailCharactersSuffix}`}</span>
-        <span className={styles.badge}>{`${counts.prologues}${l10n.discoverDetailProloguesSuffix}`}</span>
-        <span className={styles.badge}>{`${counts.examples}${l10n.discoverDetailExamplesSuffix}`}</span>
-      </div>
-    </div>
+    <CollapsingHeaderTexts
+      name={character.name ?? ''}
+      gender={gender === Gender.none ? undefined : { sign: gender === Gender.male ? 'male' : 'female', label: genderLabel, testId: 'detail-gender' }}
+      authorAvatarUrl={authorAvatarUrl(character.authorAvatar)}
+      authorName={character.author || l10n.discoverDetailAnonymous}
+      badges={[
+        `${counts.characters}${l10n.discoverDetailCharactersSuffix}`,
+        `${counts.prologues}${l10n.discoverDetailProloguesSuffix}`,
+        `${counts.examples}${l10n.discoverDetailExamplesSuffix}`,
+      ]}
+      badgesTestId="detail-badges"
+      spacing={TEXTS_SPACING}
+    />
   );
 }

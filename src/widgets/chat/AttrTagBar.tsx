@@ -11,6 +11,8 @@ export const TAG_BAR_MIN_KEYBOARD_INSET = 100;
 export const TAG_BAR_HEIGHT = 58;
 /** Room kept between the focused field and the strip. */
 const FIELD_CLEARANCE = 8;
+/** How many frames the field is followed while the page settles after the keyboard came up. */
+const KEEP_IN_SIGHT_FRAMES = 8;
 /** The attribute the bar belongs to: marked on it, so the field keeps its entry when the focus moves into the bar. */
 export const TAG_BAR_ATTRIBUTE = 'data-attr-tag-bar';
 
@@ -63,12 +65,24 @@ export function AttrTagBar({ tags, active, onTagTap }: AttrTagBarProps) {
   const shown = active && tags.length > 0 && inset > TAG_BAR_MIN_KEYBOARD_INSET;
   const bottom = pageCoveredBy(inset);
 
-  // The field being edited stays in sight above the strip.
+  // The field being edited stays in sight above the strip. A page may only let its inner part
+  // scroll once an outer part has scrolled away (a collapsing header), so the field is brought up
+  // again over the next few frames, each time by its nearest scrolling part as the page then is.
   useLayoutEffect(() => {
-    const focused = document.activeElement;
-    if (!shown || !bar.current || !(focused instanceof HTMLElement)) return;
-    const covered = focused.getBoundingClientRect().bottom + FIELD_CLEARANCE - bar.current.getBoundingClientRect().top;
-    if (covered > 0) scrollParent(focused)?.scrollBy({ top: covered });
+    if (!shown) return;
+    let frames = 0;
+    let handle = 0;
+    const bringIntoSight = () => {
+      const focused = document.activeElement;
+      if (!bar.current || !(focused instanceof HTMLElement)) return;
+      const covered = focused.getBoundingClientRect().bottom + FIELD_CLEARANCE - bar.current.getBoundingClientRect().top;
+      if (covered <= 0) return;
+      scrollParent(focused)?.scrollBy({ top: covered });
+      frames += 1;
+      if (frames < KEEP_IN_SIGHT_FRAMES) handle = requestAnimationFrame(bringIntoSight);
+    };
+    bringIntoSight();
+    return () => cancelAnimationFrame(handle);
   }, [shown, bottom]);
 
   if (!shown) return null;
