@@ -403,6 +403,30 @@ test.describe('ways out of the editor', () => {
   });
 });
 
+test.describe('opening the same card again (en)', () => {
+  test.use({ locale: en.locale });
+
+  test('right after the floppy disk, while a scheduled save still waits, the card opens with the edits and keeps them', async ({ page, service }) => {
+    const token = await service.issueToken();
+    const sid = await seedStudioCard(service);
+    let editor = await openStudioEditor(page, sid, { locale: 'en', token });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await editNameAndAge(editor, 'Mira Vale', '28岁');
+    // the tick schedules a save, which waits for its quiet time while the editor is left unsent
+    await page.clock.runFor(30_000);
+    await page.getByRole('button', { name: en.close, exact: true }).tap();
+    await expectTopRoute(page, DETAIL_ROUTE);
+
+    editor = await editFromDetail(page);
+    await expect(field(editor, '名字')).toHaveValue('Mira Vale');
+    await expect(field(editor, '年龄')).toHaveValue('28岁');
+    await tapChevron(editor, en.back);
+    await expectTopRoute(page, DETAIL_ROUTE);
+    const [mira] = charsOf(await storedStudioCard(service, token, sid));
+    expect([mira.name, valueOf(mira, '年龄')]).toEqual(['Mira Vale', '28岁']);
+  });
+});
+
 test.describe('a new card (zh)', () => {
   test.use({ locale: zh.locale });
 

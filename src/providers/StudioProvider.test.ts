@@ -283,14 +283,20 @@ describe('opening a stored card', () => {
     expect(saves()).toHaveLength(1);
   });
 
-  it('a failed opening leaves a waiting save waiting for its time', async () => {
-    const { holder, service, saves, bodies } = await editing();
+  it('opening a card sends a waiting save first and asks for the card only once that save was answered', async () => {
+    const gate = deferred<AnswerValue>();
+    const { holder, service, saves, bodies, firstName } = await editing({ [`POST ${SAVE}`]: () => gate.promise });
+    holder.updateCharName('Edited');
     holder.saveStudioCard();
-    service.script({ [`POST ${EDIT}`]: { data: { code: 500, message: 'Nope' } } });
-    await holder.editChar('S2', 'edit');
-    expect(saves()).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(STUDIO_SAVE_DELAY_MS);
-    expect(bodies().map((body) => body.sid)).toEqual(['S1']);
+    // The same card opened again within the save's quiet time, as after leaving by the floppy disk.
+    const opening = holder.editChar('S1', 'edit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves()).toHaveLength(1);
+    expect(service.to(EDIT)).toHaveLength(1);
+    gate.resolve(ok({}));
+    await opening;
+    expect(service.to(EDIT)).toHaveLength(2);
+    expect(firstName(bodies()[0])).toBe('Edited');
   });
 });
 

@@ -143,7 +143,7 @@ describe('caching a picture', () => {
     expect(list()).toEqual(before);
   });
 
-  it('logs a failed removal of the old file and still caches the new picture behind the old entry', async () => {
+  it('logs a failed removal of the old file; the new picture is the card\'s all the same', async () => {
     const old = entry(1, 'sid-1');
     const { cache, files, list } = setUp([old]);
     files.folders.add('images');
@@ -154,8 +154,20 @@ describe('caching a picture', () => {
     const added = await cache.cacheImage(JPEG, 'sid-1');
     expect(debug).toHaveBeenCalledWith('删除旧缓存文件失败: Error: busy');
     expect(files.files.get(added.path)).toBe(JPEG);
-    expect(list()).toEqual([old, added]);
-    // The older entry's file is still there, so it is found first.
+    expect(list()).toEqual([added]);
+    expect(await cache.getCachedImageByIdAndSource('sid-1')).toEqual(added);
+  });
+
+  it('keeps the card\'s old picture when the new one cannot be listed', async () => {
+    const old = entry(1, 'sid-1');
+    const stored = JSON.stringify([old]);
+    const { cache, files } = setUp(undefined, {
+      settings: { get: async () => stored, set: () => Promise.reject(new Error('storage full')) },
+    });
+    files.folders.add('images');
+    files.files.set(old.path, PNG);
+    await expect(cache.cacheImage(JPEG, 'sid-1')).rejects.toThrow('storage full');
+    expect([...files.files.keys()]).toEqual([old.path]);
     expect(await cache.getCachedImageByIdAndSource('sid-1')).toEqual(old);
   });
 

@@ -221,30 +221,29 @@ export class StudioImageCache {
     // A name the cache would not recognise as its own later would leave a file nothing points to.
     if (!isOwnCachePath(path)) throw new Error(`not a version-4 uuid: ${name}`);
 
+    // The new picture is stored and listed before the old one goes, so a failure on the way
+    // leaves the card with the picture it had.
     const list = await this.readList();
-    const earlier = list.findIndex((entry) => matches(entry, sid));
-    if (earlier >= 0) {
-      try {
-        const oldPath = list[earlier].path;
-        if (await this.files.exists(oldPath)) await this.files.remove(oldPath);
-        list.splice(earlier, 1);
-      } catch (error) {
-        // The old entry stays, ahead of the new one: the picture is cached all the same.
-        console.debug(OLD_FILE_REMOVAL_FAILED + String(error));
-      }
-    }
-
+    const earlier = list.find((entry) => matches(entry, sid));
     if (!(await this.files.exists(STUDIO_IMAGE_FOLDER))) await this.files.mkdir(STUDIO_IMAGE_FOLDER);
     await this.files.write(path, bytes);
 
     const entry: StudioCacheEntry = { name, width: size.width, height: size.height, size: bytes.length, path, type: 'char', id: sid, source: 'studio' };
-    list.push(entry);
+    const next = [...list.filter((item) => item !== earlier), entry];
     try {
-      await this.settings.set(STUDIO_IMAGE_CACHE_KEY, JSON.stringify(list));
+      await this.settings.set(STUDIO_IMAGE_CACHE_KEY, JSON.stringify(next));
     } catch (error) {
       // No entry names the new file: take it away again rather than leave it on the device.
       await this.files.remove(path).catch(() => undefined);
       throw error;
+    }
+    if (earlier) {
+      try {
+        if (await this.files.exists(earlier.path)) await this.files.remove(earlier.path);
+      } catch (error) {
+        // The list no longer names it; the card shows its new picture all the same.
+        console.debug(OLD_FILE_REMOVAL_FAILED + String(error));
+      }
     }
     return entry;
   }

@@ -16,6 +16,8 @@ export type StudioSaveBody = () => JsonMap;
 /** Told the envelope of a scheduled save once its request has ended. */
 export type StudioSaveAnswer = (response: ApiResponse<JsonMap>) => void;
 
+const ignore = (): void => undefined;
+
 const readSaveAnswer = (value: unknown): JsonMap => asJsonMap(value, 'the save answer');
 
 /**
@@ -32,8 +34,14 @@ export class StudioService {
 
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
-  /** The stored card to edit, under the loading overlay. */
-  editChar(sid: string, type: string): Promise<ApiResponse<Studio>> {
+  /**
+   * The stored card to edit, under the loading overlay. A save still waiting goes out first, and
+   * the card is asked for only once every save asked for before has ended, so it comes back with
+   * the latest edits (the same card may be opened again right after leaving it).
+   */
+  async editChar(sid: string, type: string): Promise<ApiResponse<Studio>> {
+    this.flushPendingSave();
+    await this._queue.then(ignore, ignore);
     return requestEnvelope(() => this.api.post(STUDIO_EDIT_PATH, { data: { sid, type }, showLoading: true }), studioFromJson);
   }
 

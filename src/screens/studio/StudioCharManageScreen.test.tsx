@@ -157,6 +157,13 @@ describe('saving and leaving', () => {
     expect(t.saves()).toHaveLength(2);
   });
 
+  it('"完成" sends the card at once and leaves, as the chevron does', async () => {
+    const t = await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(t.page.isOpen()).toBe(false));
+    expect(t.saves()).toHaveLength(1);
+  });
+
   it('the floppy disk leaves without sending or asking, and the page\'s timer and tag row go with it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const t = await openEditor();

@@ -179,7 +179,7 @@ export default function StudioCharManageScreen({ mode }: { mode: StudioCharManag
       let sid = studio.sid;
       if (sid === undefined) {
         // A new card is saved first: its picture is kept under the sid the service gives it.
-        const response = await studio.saveStudioCardImmediately();
+        const response = await navigator.holdBackWhile(() => studio.saveStudioCardImmediately());
         if (!context.mounted) return;
         sid = studio.sid;
         if (!response.isSuccess || sid === undefined) {
@@ -249,7 +249,8 @@ export default function StudioCharManageScreen({ mode }: { mode: StudioCharManag
     <div className={styles.bottomBar}>
       <KorvelButton size="small" width={48} expandTouch ariaLabel={l10n.stClose} child={<Save size={18} aria-hidden />} onPressed={closeUnsaved} />
       <div className={styles.doneSlot}>
-        <KorvelButton label={l10n.stDone} width={Infinity} />
+        {/* Done: the card is sent at once and the editor closes, as by the chevron. */}
+        <KorvelButton label={l10n.stDone} width={Infinity} onPressed={() => void navigator.maybePop()} />
       </div>
     </div>
   );
