@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { PenLine, Plus } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { PrologueListMode, PrologueManageMode } from '../../constants/enums';
 import { canAddPrologue, prologuePages, type ProloguePage } from '../../engine/chatSettings';
 import { KorvelMessage } from '../../events/feedbackEvents';
@@ -12,11 +12,13 @@ import { KorvelChildPageLayout } from '../../widgets/common/KorvelChildPageLayou
 import { KorvelAppBar } from '../../widgets/common/KorvelAppBar';
 import { KorvelAppBarButton } from '../../widgets/common/KorvelAppBarButton';
 import { useWindowHeight } from '../../widgets/common/useWindowSize';
+import { GreetingSlide, GreetingTrack } from '../../widgets/prologue/GreetingSlide';
 import styles from './prologue.module.css';
 
 /** The carousel is the window's height less the app bar (56), the page bar (48) and the room around them (58). */
 export const PROLOGUE_CAROUSEL_OFFSET = 162;
-const PEN_GLYPH_SIZE = 18;
+/** Room at each side of a greeting's card. */
+const SLIDE_GUTTER = 16;
 
 /** Runs `action` once the next frame has been drawn. */
 function afterNextFrame(action: () => void): void {
@@ -117,24 +119,19 @@ export default function PrologueListScreen() {
               aria-roledescription="carousel"
               aria-label={l10n.csAllPrologues}
             >
-              <div className={styles.track}>
+              <GreetingTrack>
                 {pages.map((page, at) => (
-                  <div key={page.index} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`#${at + 1}`}>
-                    <article className={styles.card}>
-                      <button
-                        type="button"
-                        className={styles.cardHeader}
-                        aria-label={`${l10n.csEditPrologue} #${at + 1}`}
-                        onClick={() => void openPrologue(page)}
-                      >
-                        <span className={styles.cardNumber}>{`#${at + 1}`}</span>
-                        <PenLine size={PEN_GLYPH_SIZE} aria-hidden />
-                      </button>
-                      <div className={styles.cardText}>{page.text}</div>
-                    </article>
-                  </div>
+                  <GreetingSlide
+                    key={page.index}
+                    label={`#${at + 1}`}
+                    title={`#${at + 1}`}
+                    editLabel={`${l10n.csEditPrologue} #${at + 1}`}
+                    onEdit={() => void openPrologue(page)}
+                    text={page.text}
+                    gutter={SLIDE_GUTTER}
+                  />
                 ))}
-              </div>
+              </GreetingTrack>
             </div>
           </div>
         )

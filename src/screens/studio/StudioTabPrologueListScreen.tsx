@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { PenLine, Plus } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { PrologueManageMode } from '../../constants/enums';
 import { canAddGreeting, greetingsOf, greetingTitle, withGreetings } from '../../engine/studioCard';
 import { KorvelMessage } from '../../events/feedbackEvents';
@@ -11,10 +11,12 @@ import { Routes } from '../../routes/routeMap';
 import { useL10n } from '../../l10n/useL10n';
 import { KorvelButton } from '../../widgets/common/KorvelButton';
 import { KorvelTips } from '../../widgets/common/KorvelTips';
+import { GreetingSlide, GreetingTrack } from '../../widgets/prologue/GreetingSlide';
 import styles from './studioPrologue.module.css';
 
 const PLUS_GLYPH_SIZE = 14;
-const PEN_GLYPH_SIZE = 16;
+/** Room at each side of a card, between cards while a swipe shows two of them. */
+const SLIDE_GUTTER = 4;
 const NO_GREETINGS: readonly StudioPrologueItem[] = [];
 
 /** Runs `action` once the next frame has been drawn. */
@@ -148,28 +150,23 @@ export default function StudioTabPrologueListScreen() {
           aria-label={l10n.stPrologueHeading.trim()}
           onPointerDown={keepDragInCarousel}
         >
-          <div className={styles.track}>
+          <GreetingTrack>
             {greetings.map((greeting, at) => {
               const title = `# ${greetingTitle(greeting, at)}`;
               return (
                 // Pages are positional: the carousel is rebuilt from the list as a whole.
-                <div key={at} className={styles.slide} role="group" aria-roledescription="slide" aria-label={`${at + 1} / ${count}`}>
-                  <article className={styles.card}>
-                    <button
-                      type="button"
-                      className={styles.cardHeader}
-                      aria-label={l10n.stEditPrologueAction(title)}
-                      onClick={() => void editGreeting(at)}
-                    >
-                      <span className={styles.cardTitle}>{title}</span>
-                      <PenLine size={PEN_GLYPH_SIZE} aria-hidden />
-                    </button>
-                    <div className={styles.cardText}>{greeting.content ?? ''}</div>
-                  </article>
-                </div>
+                <GreetingSlide
+                  key={at}
+                  label={`${at + 1} / ${count}`}
+                  title={title}
+                  editLabel={l10n.stEditPrologueAction(title)}
+                  onEdit={() => void editGreeting(at)}
+                  text={greeting.content ?? ''}
+                  gutter={SLIDE_GUTTER}
+                />
               );
             })}
-          </div>
+          </GreetingTrack>
         </div>
       )}
     </div>
